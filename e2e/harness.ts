@@ -1,0 +1,113 @@
+// Shared set-up of the browser tests: Debian's Chromium driven by playwright-core,
+// the web export served by the test run, and the emulator it is wired to.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export const baseUrl = required("E2E_BASE_URL");
+export const projectId = required("E2E_PROJECT_ID");
+export const emulatorHost = required("FIRESTORE_EMULATOR_HOST");
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through \`npm test\``);
+  return value;
+}
+
+/** The browser: `CHROMIUM_PATH` when set, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("Chromium was not found: install Debian's package `chromium` or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+}
+
+export type PhoneOptions = { width?: number; height?: number };
+
+/** A touch phone-sized page; the mouse and wheel still work on it. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app and waits for the landing page, which shows once the fonts are in. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId("home-page").waitFor();
+}
+
+/** The pager's scroll position in pixels. */
+export function pagerOffset(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pager = document.querySelector('[data-testid="pager"]');
+    const scroller = Array.from(pager?.querySelectorAll("div") ?? []).find((el) => getComputedStyle(el).scrollSnapType.includes("y"));
+    return scroller ? scroller.scrollTop : Number.NaN;
+  });
+}
+
+/** Waits until the pager rests on page `index` (0 landing, 1 tabs). */
+export async function waitForPage(page: Page, index: number): Promise<void> {
+  const height = page.viewportSize()!.height;
+  await page.waitForFunction(
+    ([target]) => {
+      const pager = document.querySelector('[data-testid="pager"]');
+      const scroller = Array.from(pager?.querySelectorAll("div") ?? []).find((el) => getComputedStyle(el).scrollSnapType.includes("y"));
+      return !!scroller && Math.abs(scroller.scrollTop - target) < 2;
+    },
+    [index * height],
+  );
+}
+
+/** A swipe with one finger through the Chrome DevTools protocol (Playwright has no touch drag). */
+export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Wheel scroll over the middle of the page, the way a mouse user moves the pager. */
+export async function wheel(page: Page, deltaY: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.wheel(0, deltaY);
+}
+
+/** Swipes the pager up from the landing page to the tabbed screen and waits for it to rest there. */
+export async function goToTabs(page: Page): Promise<void> {
+  await wheel(page, page.viewportSize()!.height);
+  await waitForPage(page, 1);
+  await page.getByTestId("tabbed-screen").waitFor();
+}
+
+/** A CSS colour of an element's computed style, as `rgb(r, g, b)` or `rgba(...)`. */
+export function computed(page: Page, selector: string, property: string): Promise<string> {
+  return page.$eval(selector, (el, prop) => getComputedStyle(el).getPropertyValue(prop as string), property);
+}

@@ -1,0 +1,47 @@
+import { registerRootComponent } from "expo";
+import { useFonts } from "expo-font";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { useEffect, useState, type ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { KOVPage } from "./src/pages/kov_page";
+import { createAppDataSource } from "./src/platform/app_data_source";
+import { appFonts } from "./src/platform/fonts";
+import { linkingOpener } from "./src/platform/linking_opener";
+import { PlatformProvider } from "./src/platform/providers";
+import { lockPortrait } from "./src/platform/system_chrome";
+
+/** The app's only route, which is also where it starts. */
+export const routes: Readonly<Record<string, () => ReactNode>> = { kov: () => <KOVPage /> };
+export const initialRoute = "kov";
+
+/** Starts the app: keeps the splash screen up until the fonts are in, then hands over the root view. */
+export function main(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(MyApp);
+}
+
+/** The root view: portrait only, a transparent status bar with light icons, and the route table. */
+export function MyApp() {
+  const [source] = useState(createAppDataSource);
+  // The first screen waits for the fonts instead of flashing a fallback face; a font
+  // that fails to load must not keep the app blank, so an error lets it through too.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const ready = fontsLoaded || fontError != null;
+
+  useEffect(lockPortrait, []);
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" backgroundColor="transparent" translucent />
+      <PlatformProvider source={source} opener={linkingOpener}>
+        {routes[initialRoute]()}
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,99 @@
+import type { ReactNode } from "react";
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from "react-native";
+
+import { fontFamily } from "../platform/fonts";
+import { SafeArea } from "../platform/safe_area";
+import type { UrlOpener } from "../platform/url_opener";
+import { colors } from "../theme";
+import { Card } from "../widgets/card";
+
+/** Titles of cards and title blocks. Sets no colour: the surrounding text colour shows. */
+export const styleTitle: TextStyle = Object.freeze({ fontFamily: fontFamily("Brisko", 700), fontSize: 25 });
+
+/** Subtitles, in the standard grey. */
+export const styleSubTitle: TextStyle = Object.freeze({ fontFamily: fontFamily("Brisko", 500), fontSize: 23, color: colors.grey });
+
+/** The light grey layer that fills whatever its parent gives it. */
+export function backgroundColor() {
+  return <View testID="background" style={styles.background} />;
+}
+
+/** A title over a subtitle, 20 in from both sides, inset by whatever screen insets are still open. */
+export function firstText(title: string, subTitle: string) {
+  return (
+    <SafeArea style={styles.fullWidth}>
+      <View style={styles.titleBlock}>
+        <Text style={styleTitle}>{title}</Text>
+        <View style={{ height: 7 }} />
+        <Text style={styleSubTitle}>{subTitle}</Text>
+      </View>
+    </SafeArea>
+  );
+}
+
+/**
+ * Tests whether the platform can open the link and opens it only if so. An absent
+ * link never reaches the platform. Errors from the platform end the operation and are
+ * passed on to the caller, which does not wait for it.
+ */
+export async function launchURL(url: string | null | undefined, opener: UrlOpener): Promise<void> {
+  if (url == null) return;
+  if (await opener.canOpen(url)) {
+    await opener.open(url);
+  }
+}
+
+/**
+ * Starts a link-opening run from a tap: the tap returns at once, and a failure of the
+ * platform is dropped here, since the user is never told about links that did not open.
+ */
+export function fireAndForget(run: Promise<unknown>): void {
+  run.catch(() => undefined);
+}
+
+/** The screen every tab page is built in: a fixed background under one scrolling column. */
+export function TabPageFrame(props: { firstCard: ReactNode; children?: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.frame} testID={props.testID}>
+      {backgroundColor()}
+      <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.column}>
+        {props.firstCard}
+        {props.children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The first card of a tab page: a title block between two 20-high spacers, below the status bar. */
+export function HeaderCard(props: { title: string; subTitle: string }) {
+  return (
+    <HeaderCardShell>
+      <View style={{ height: 20 }} />
+      {firstText(props.title, props.subTitle)}
+      <View style={{ height: 20 }} />
+    </HeaderCardShell>
+  );
+}
+
+/** The safe area, margin and card around a header card's content; the About page fills it differently. */
+export function HeaderCardShell(props: { children: ReactNode }) {
+  return (
+    <SafeArea style={styles.fullWidth}>
+      <View style={styles.headerMargin}>
+        <Card elevation={5} radius={5} style={styles.cardColumn}>
+          {props.children}
+        </Card>
+      </View>
+    </SafeArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.background },
+  frame: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
+  column: { alignItems: "center" },
+  fullWidth: { alignSelf: "stretch" },
+  titleBlock: { paddingHorizontal: 20, alignSelf: "stretch", alignItems: "flex-start" },
+  headerMargin: { margin: 10, alignSelf: "stretch" },
+  cardColumn: { alignItems: "center" },
+});

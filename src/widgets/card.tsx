@@ -1,0 +1,28 @@
+import type { ReactNode } from "react";
+import { Platform, View, type StyleProp, type ViewStyle } from "react-native";
+
+import { colors } from "../theme";
+
+/**
+ * The shadow of a material surface at the given elevation. Android draws its own
+ * from `elevation`; elsewhere a box shadow of the same depth stands in for it.
+ */
+export function elevation(level: number): ViewStyle {
+  if (level <= 0) return {};
+  if (Platform.OS === "android") return { elevation: level };
+  return {
+    boxShadow: `0px ${level / 2}px ${level * 1.5}px rgba(0, 0, 0, 0.2), 0px ${level / 4}px ${level / 2}px rgba(0, 0, 0, 0.14)`,
+  };
+}
+
+/** A white material card with rounded corners; it stretches to the width it is given. */
+export function Card(props: { elevation: number; radius: number; style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string }) {
+  return (
+    <View
+      testID={props.testID}
+      style={[{ backgroundColor: colors.surface, borderRadius: props.radius, alignSelf: "stretch" }, elevation(props.elevation), props.style]}
+    >
+      {props.children}
+    </View>
+  );
+}

@@ -1,0 +1,1 @@
+// Component tests run on the sample source and fake openers; nothing here talks to the network.
