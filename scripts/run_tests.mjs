@@ -1,20 +1,30 @@
 // Runs every suite: component tests, integration tests on a real Firestore emulator,
 // then the browser tests on a fresh web export wired to that emulator.
+//
+//   node scripts/run_tests.mjs                      everything (what `npm test` runs)
+//   node scripts/run_tests.mjs --e2e [pattern]      the browser suite alone
+//   ... --export-dir=DIR --reuse-build              keep one export per checkout and skip rebuilding it
 import { spawn } from "node:child_process";
-import { rmSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 
 import { startEmulator } from "./emulator.mjs";
 import { serveStatic } from "./static_server.mjs";
 
 const e2eProject = "demo-kov-e2e";
-const exportDir = "dist/e2e";
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(name);
+const option = (name, fallback) => args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1) ?? fallback;
+const jestArgs = args.filter((a) => !a.startsWith("--e2e") && !a.startsWith("--export-dir") && a !== "--reuse-build");
+const exportDir = option("--export-dir", "dist/e2e");
+const portFile = join(exportDir, ".emulator-port");
 
-function run(command, args, env = {}) {
+function run(command, commandArgs, env = {}) {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+    const child = spawn(command, commandArgs, { stdio: "inherit", env: { ...process.env, ...env } });
     child.on("error", fail);
     child.on("exit", (code, signal) =>
-      code === 0 ? done() : fail(new Error(`${command} ${args.join(" ")} ended with ${signal ?? `exit code ${code}`}`)),
+      code === 0 ? done() : fail(new Error(`${command} ${commandArgs.join(" ")} ended with ${signal ?? `exit code ${code}`}`)),
     );
   });
 }
@@ -22,25 +32,30 @@ function run(command, args, env = {}) {
 const cleanups = [];
 let failed = false;
 try {
-  const emulator = await startEmulator({ rules: "firestore.rules" });
+  // A reused export has the emulator's address baked in, so the emulator must come back on that port.
+  const reuse = flag("--reuse-build") && existsSync(portFile);
+  const emulator = await startEmulator({ rules: "firestore.rules", port: reuse ? Number(readFileSync(portFile, "utf8")) : undefined });
   cleanups.push(() => emulator.stop());
   const env = { FIRESTORE_EMULATOR_HOST: emulator.host };
 
-  await run("npx", ["jest", "--selectProjects", "components", "emulator"], env);
+  if (!flag("--e2e")) await run("npx", ["jest", "--selectProjects", "components", "emulator", ...jestArgs], env);
 
-  rmSync(exportDir, { recursive: true, force: true });
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", exportDir, "--clear"], {
-    EXPO_OFFLINE: "1",
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
-    EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
-    EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app",
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
-  });
+  if (!reuse) {
+    rmSync(exportDir, { recursive: true, force: true });
+    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", exportDir, "--clear"], {
+      EXPO_OFFLINE: "1",
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
+      EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
+      EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app",
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+    });
+    writeFileSync(portFile, String(emulator.port));
+  }
   const server = await serveStatic(exportDir);
   cleanups.push(() => server.close());
 
   // The browser suite shares one database and one build, so its files run one at a time.
-  await run("npx", ["jest", "--selectProjects", "e2e", "--runInBand"], {
+  await run("npx", ["jest", "--selectProjects", "e2e", "--runInBand", ...(flag("--e2e") ? jestArgs : [])], {
     ...env,
     E2E_BASE_URL: server.url,
     E2E_PROJECT_ID: e2eProject,
