@@ -1,0 +1,66 @@
+// Builds assets/fonts/iconos.ttf, the app's own icon font, from the committed SVG
+// outlines in assets/src/icons (Font Awesome Free brand icons, CC BY 4.0).
+//
+//   node scripts/make_icon_font.mjs
+//
+// The family name written into the font must stay "iconos": it is also the file
+// name and the name the app hands to createIconSet. Depending on the platform and on
+// whether the font is embedded at build time or loaded at run time, the font is found
+// by one name or the other; only when all three agree does every build find it.
+import { readFileSync, writeFileSync } from "node:fs";
+import { Readable } from "node:stream";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { SVGIcons2SVGFontStream } from "svgicons2svgfont";
+import svg2ttf from "svg2ttf";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const FAMILY = "iconos";
+
+// Code points the app's screens address; they match the ones Font Awesome's own
+// font uses for these brands, so the glyph map reads the same as upstream's.
+const glyphs = [
+  { name: "twitter", file: "twitter.svg", codePoint: 0xf099 },
+  { name: "github", file: "github.svg", codePoint: 0xf300 },
+];
+
+const ATTRIBUTION =
+  "Glyphs: Font Awesome Free 6.7.2 by @fontawesome - https://fontawesome.com, " +
+  "licensed CC BY 4.0 (https://fontawesome.com/license/free). Copyright 2024 Fonticons, Inc.";
+
+function svgFont() {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    const stream = new SVGIcons2SVGFontStream({
+      fontName: FAMILY,
+      // Font Awesome draws on a 512-unit em with the baseline 64 units above the
+      // bottom; keeping that grid keeps the icons where its own font puts them.
+      fontHeight: 512,
+      descent: 64,
+      centerHorizontally: true,
+      metadata: ATTRIBUTION,
+      log: () => {},
+    });
+    stream.on("data", (chunk) => chunks.push(chunk));
+    stream.on("end", () => resolve(chunks.map(String).join("")));
+    stream.on("error", reject);
+    for (const glyph of glyphs) {
+      const source = Readable.from([readFileSync(join(root, "assets", "src", "icons", glyph.file))]);
+      source.metadata = { name: glyph.name, unicode: [String.fromCodePoint(glyph.codePoint)] };
+      stream.write(source);
+    }
+    stream.end();
+  });
+}
+
+const ttf = svg2ttf(await svgFont(), {
+  copyright: ATTRIBUTION,
+  description: "Icon font of the KOV YRA app",
+  version: "1.0",
+  // A fixed creation date keeps the output byte-identical between runs, so a
+  // rerun without source changes leaves git clean.
+  ts: 0,
+});
+const out = join(root, "assets", "fonts", `${FAMILY}.ttf`);
+writeFileSync(out, Buffer.from(ttf.buffer));
+console.log(`wrote ${out} (${ttf.buffer.length} bytes)`);

@@ -1,0 +1,51 @@
+import createIconSet from "@expo/vector-icons/createIconSet";
+
+/**
+ * Every font file the app bundles, by the name it is registered under (hand this to
+ * expo-font's `useFonts`). Each weight of a family is a family of its own: Android
+ * never picks another file of a custom family from `fontWeight`, so the weight has to
+ * be chosen by name, and `fontFamily` below is the one place that does it.
+ */
+export const appFonts = {
+  Brisko_400: require("../../assets/fonts/Brisko-400.ttf"),
+  Brisko_500: require("../../assets/fonts/Brisko-500.ttf"),
+  Brisko_700: require("../../assets/fonts/Brisko-700.ttf"),
+  Montserrat_500: require("../../assets/fonts/Montserrat-500.ttf"),
+  iconos: require("../../assets/fonts/iconos.ttf"),
+} as const;
+
+/** The name of a registered font file. */
+export type RegisteredFont = keyof typeof appFonts;
+
+/** The text families the app's styles ask for. */
+export type TextFamily = "Brisko" | "Montserrat";
+
+/** The weights the app's styles ask for. */
+export type TextWeight = 400 | 500 | 700;
+
+/**
+ * The registered font that draws `family` at `weight`; throws for a pair that is not
+ * bundled, so a style asking for one fails where it is written instead of quietly
+ * falling back to the system face.
+ *
+ * A style using the result must not set `fontWeight` as well: the font already is
+ * that weight, and a browser would draw a synthetic bold over it (each file is
+ * registered as a normal-weight face), while Android would ignore it.
+ */
+export function fontFamily(family: TextFamily, weight: TextWeight): RegisteredFont {
+  const name = `${family}_${weight}`;
+  if (!Object.prototype.hasOwnProperty.call(appFonts, name)) {
+    throw new Error(`No font is bundled for ${family} at weight ${weight}`);
+  }
+  return name as RegisteredFont;
+}
+
+/** Code points of the glyphs in the "iconos" font (built by scripts/make_icon_font.mjs). */
+export const iconosGlyphs = { twitter: 0xf099, github: 0xf300 } as const;
+
+/**
+ * Icons from the app's own "iconos" font. The family name given here is the file's
+ * name and the font's internal family name too; the three must stay identical or
+ * some platforms show empty boxes.
+ */
+export const Iconos = createIconSet(iconosGlyphs, "iconos", appFonts.iconos);
