@@ -1,7 +1,84 @@
-import { HeaderCard, TabPageFrame } from "../utils/utils";
+import type { ReactElement } from "react";
+import { StyleSheet, View } from "react-native";
 
-/** The Events tab. */
+import type { Doc, Query } from "../platform/live_query";
+import { useUrlOpener } from "../platform/providers";
+import { SafeArea } from "../platform/safe_area";
+import { useLiveQuery } from "../platform/use_live_query";
+import { infoEvent, titleEvent } from "../utils/events";
+import { HeaderCard, TabPageFrame, fireAndForget, launchURL } from "../utils/utils";
+import { Card } from "../widgets/card";
+import { Spinner } from "../widgets/spinner";
+import { TapTarget } from "../widgets/tap_target";
+
+/** Current events only: the boolean true, never the text "true". No order, so the database's own. */
+const currentEvents: Query = { collection: "eventos", where: { field: "estado", equals: true } };
+
+/** The Events tab: the header card over the live list of current events. */
 export function EventPage() {
   const _boxText1 = () => <HeaderCard title="Eventos" subTitle="¡Ven y aprende!" />;
-  return <TabPageFrame testID="event-page" firstCard={_boxText1()} />;
+  const _createEvent = () => <EventList query={currentEvents} />;
+  return (
+    <TabPageFrame testID="event-page" firstCard={_boxText1()}>
+      {_createEvent()}
+    </TabPageFrame>
+  );
 }
+
+/** The live-query view of the event list: the spinner while there is no result, the cards once there is. */
+function EventList(props: { query: Query }) {
+  const docs = useLiveQuery(props.query);
+  const opener = useUrlOpener();
+
+  /** One event; a tap opens its link and returns at once. */
+  const _createEventsCard = (doc: Doc, index: number) => {
+    const onPress = () => {
+      // The link goes to the opener as it is stored; only text can be a link, so
+      // anything else (a number, a map) opens nothing rather than being made into one.
+      const url = doc.url;
+      if (typeof url === "string") fireAndForget(launchURL(url, opener));
+    };
+    return (
+      <View key={index} style={styles.cardMargin}>
+        <Card testID="event-card" elevation={3} radius={5}>
+          {/* Inside the card, so the press feedback draws on its surface and clipping it to the
+              rounded corners leaves the card's shadow alone; it still covers the whole card. */}
+          <TapTarget onPress={onPress} style={styles.tapArea}>
+            <View style={{ height: 10 }} />
+            {titleEvent(doc.titulo)}
+            <View style={{ height: 10 }} />
+            {infoEvent(doc.fecha)}
+            <View style={{ height: 10 }} />
+            {infoEvent(doc.lugar)}
+            <View style={{ height: 10 }} />
+          </TapTarget>
+        </Card>
+      </View>
+    );
+  };
+
+  if (docs === null) {
+    // Its own safe area, not the header card's, so the status bar's height stands above it again.
+    return (
+      <SafeArea testID="spinner-area" style={styles.spinnerArea}>
+        <Spinner />
+      </SafeArea>
+    );
+  }
+  return _events(docs.map(_createEventsCard));
+}
+
+function _events(cards: readonly ReactElement[]) {
+  return (
+    <View testID="events" style={styles.column}>
+      {cards}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinnerArea: { alignSelf: "stretch", alignItems: "center" },
+  column: { alignSelf: "stretch", alignItems: "center" },
+  cardMargin: { alignSelf: "stretch", marginHorizontal: 30, marginVertical: 10 },
+  tapArea: { borderRadius: 5, alignItems: "center" },
+});
