@@ -1,0 +1,145 @@
+// Draws the app's pictures into assets/img from the committed sources in assets/src:
+//
+//   KOV_UniversityOfBelmora.png   the club logo, from assets/src/logo.svg
+//   twitter.png, github.png,      link icons, from the Font Awesome Free brand
+//   linkedin.png                  outlines in assets/src/icons (CC BY 4.0)
+//   jar-loading.gif               the photo placeholder, drawn frame by frame below
+//
+//   node scripts/make_images.mjs [--frames DIR]
+//
+// With --frames, every frame of the GIF is also written as a PNG into DIR for review.
+// Output is deterministic: no system fonts, no timestamps, so a rerun without source
+// changes leaves git clean.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+import gifenc from "gifenc";
+
+const { GIFEncoder, quantize, applyPalette } = gifenc;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const src = (...p) => join(root, "assets", "src", ...p);
+const out = (name) => join(root, "assets", "img", name);
+
+// Only the bundled font files, never the machine's: the logo's lettering must come
+// out the same on every machine that runs this.
+const font = {
+  fontFiles: [join(root, "assets/fonts/Brisko-500.ttf"), join(root, "assets/fonts/Brisko-700.ttf")],
+  loadSystemFonts: false,
+  defaultFontFamily: "Poppins",
+};
+
+function render(svg, options = {}) {
+  return new Resvg(svg, { font, ...options }).render();
+}
+
+// --- logo ---------------------------------------------------------------------
+// Drawn at its natural size of 400 x 560: smaller than the 500 x 700 box the landing
+// page gives it, so it is shown unscaled wherever the page is large enough and only
+// shrinks on narrower screens.
+function makeLogo() {
+  const png = render(readFileSync(src("logo.svg"), "utf8")).asPng();
+  writeFileSync(out("KOV_UniversityOfBelmora.png"), png);
+}
+
+// --- link icons ---------------------------------------------------------------
+// Shown at 25 x 25, so drawn at 75 x 75 for 3x screens. The brand outlines are not all
+// square (GitHub is 496 wide, LinkedIn 448), so each is centred on a square canvas.
+const brands = [
+  { name: "twitter", color: "#1DA1F2" },
+  { name: "github", color: "#181717" },
+  // LinkedIn's mark is white letters on its blue square; the outline only has the
+  // letters as holes, so a white square goes behind them.
+  { name: "linkedin", color: "#0A66C2", under: '<rect x="24" y="56" width="400" height="400" fill="#FFFFFF"/>' },
+];
+
+function makeIcons() {
+  for (const { name, color, under = "" } of brands) {
+    const source = readFileSync(src("icons", `${name}.svg`), "utf8");
+    const [, , , width, height] = source.match(/viewBox="(\S+) (\S+) (\S+) (\S+)"/).map(Number);
+    const paths = [...source.matchAll(/<path d="([^"]+)"/g)].map((m) => m[1]);
+    const side = Math.max(width, height);
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}">` +
+      `<g transform="translate(${(side - width) / 2} ${(side - height) / 2})">${under}` +
+      paths.map((d) => `<path fill="${color}" d="${d}"/>`).join("") +
+      `</g></svg>`;
+    writeFileSync(out(`${name}.png`), render(svg, { fitTo: { mode: "width", value: 75 } }).asPng());
+  }
+}
+
+// --- loading jar --------------------------------------------------------------
+// A glass jar whose blue contents slosh while bubbles rise through them. Every motion
+// runs a whole number of cycles over the frames, so the loop has no seam.
+const SIZE = 100;
+const FRAMES = 20;
+const FRAME_MS = 60;
+
+function jarFrame(i) {
+  const t = i / FRAMES;
+  const level = 58 + 2.5 * Math.sin(2 * Math.PI * t);
+  const wave = (x) => level + 3 * Math.sin(2 * Math.PI * (x / 44 - 2 * t));
+  let surface = `M 26 ${wave(26).toFixed(2)}`;
+  for (let x = 28; x <= 74; x += 2) surface += ` L ${x} ${wave(x).toFixed(2)}`;
+  const liquid = `${surface} L 74 90 L 26 90 Z`;
+
+  const bubbles = [
+    { x: 38, r: 2.6, phase: 0 },
+    { x: 52, r: 2, phase: 0.35 },
+    { x: 62, r: 3, phase: 0.7 },
+  ]
+    .map(({ x, r, phase }) => {
+      const p = (t + phase) % 1;
+      const y = 84 - p * (84 - level);
+      const dx = 1.5 * Math.sin(2 * Math.PI * (p * 2 + phase));
+      // Fade out just below the surface instead of popping through it.
+      const opacity = p < 0.8 ? 0.9 : 0.9 * (1 - (p - 0.8) / 0.2);
+      return `<circle cx="${(x + dx).toFixed(2)}" cy="${y.toFixed(2)}" r="${r}" fill="#FFFFFF" fill-opacity="${opacity.toFixed(2)}"/>`;
+    })
+    .join("");
+
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}">
+    <defs><clipPath id="inside"><rect x="28" y="36" width="44" height="50" rx="9"/></clipPath></defs>
+    <rect width="${SIZE}" height="${SIZE}" fill="#FFFFFF"/>
+    <ellipse cx="50" cy="90" rx="26" ry="3" fill="#000000" fill-opacity="0.08"/>
+    <rect x="28" y="36" width="44" height="50" rx="9" fill="#E8F0FE"/>
+    <g clip-path="url(#inside)">
+      <path d="${liquid}" fill="#4285F4"/>
+      <path d="${surface}" fill="none" stroke="#8AB4F8" stroke-width="2"/>
+      ${bubbles}
+    </g>
+    <path d="M34 46 L34 72" stroke="#FFFFFF" stroke-opacity="0.75" stroke-width="3.5" stroke-linecap="round"/>
+    <rect x="28" y="36" width="44" height="50" rx="9" fill="none" stroke="#5F6368" stroke-width="3"/>
+    <rect x="31" y="30" width="38" height="7" rx="2" fill="#5F6368"/>
+    <rect x="33" y="22" width="34" height="9" rx="3" fill="#EA4335"/>
+    <path d="M37 26.5 L63 26.5" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="2" stroke-linecap="round"/>
+  </svg>`;
+}
+
+function makeJar(framesDir) {
+  const frames = Array.from({ length: FRAMES }, (_, i) => render(jarFrame(i)));
+  if (framesDir) {
+    mkdirSync(framesDir, { recursive: true });
+    frames.forEach((f, i) => writeFileSync(join(framesDir, `jar-${String(i).padStart(2, "0")}.png`), f.asPng()));
+  }
+  const pixels = frames.map((f) => new Uint8Array(f.pixels));
+  // One palette for all frames, so a colour never shifts from one frame to the next.
+  const all = new Uint8Array(pixels.reduce((n, p) => n + p.length, 0));
+  pixels.reduce((at, p) => (all.set(p, at), at + p.length), 0);
+  const palette = quantize(all, 256);
+  const gif = GIFEncoder();
+  pixels.forEach((p, i) => {
+    const index = applyPalette(p, palette);
+    gif.writeFrame(index, SIZE, SIZE, i === 0 ? { palette, delay: FRAME_MS, repeat: 0 } : { delay: FRAME_MS });
+  });
+  gif.finish();
+  writeFileSync(out("jar-loading.gif"), gif.bytes());
+}
+
+const framesFlag = process.argv.indexOf("--frames");
+mkdirSync(join(root, "assets", "img"), { recursive: true });
+makeLogo();
+makeIcons();
+makeJar(framesFlag >= 0 ? process.argv[framesFlag + 1] : undefined);
+console.log("wrote assets/img: KOV_UniversityOfBelmora.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
