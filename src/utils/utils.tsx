@@ -89,7 +89,7 @@ export function HeaderCardShell(props: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  background: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.background },
+  background: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   frame: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
   column: { alignItems: "center" },
   fullWidth: { alignSelf: "stretch" },
