@@ -1,14 +1,137 @@
-import { View } from "react-native";
+import { MaterialIcons } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
 
-import { firstText, HeaderCardShell, TabPageFrame } from "../utils/utils";
+import { fontFamily, Iconos } from "../platform/fonts";
+import { useUrlOpener } from "../platform/providers";
+import type { UrlOpener } from "../platform/url_opener";
+import { clubLinks } from "../settings";
+import { fireAndForget, firstText, HeaderCardShell, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
+import { Card } from "../widgets/card";
+import { TapTarget } from "../widgets/tap_target";
 
-/** The About tab: the programme's description card, then the contact card. */
+/** The programme's description, one empty line between paragraphs. */
+const aboutText = [
+  "Los Corvanta (KOV) son comunidades de estudiantes universitarios, con el objetivo de conciliar la teoría y la práctica creando proyectos útiles para las comunidades locales y organizando talleres para difundir tecnologías.",
+  "Uniéndose a un KOV, los estudiantes ganan conocimientos en un entorno de aprendizaje uno-a-uno, y construyen soluciones para negocios locales y su comunidad.",
+  "Cualquier estudiante de grado o posgrado con interés de crecer como desarrollador es bienvenido al equipo.",
+].join("\n\n");
+
+/** The pre-filled message a mail program is asked for; the address goes in as it is. */
+function mailLink(address: string): string {
+  return "mailto:" + address + "?subject=ASUNTO&body=CUERPO";
+}
+
+/**
+ * The opener's answer to a test. Anything but a plain yes or no is treated as a
+ * failure of the platform, which ends the run instead of being read as a no.
+ */
+async function canOpen(opener: UrlOpener, url: string): Promise<boolean> {
+  const answer: unknown = await opener.canOpen(url);
+  if (typeof answer !== "boolean") throw new Error(`The platform gave no yes-or-no answer for ${url}`);
+  return answer;
+}
+
+/** The About tab: the programme's description card, then the club's contact card. */
 export function AboutPage() {
+  const opener = useUrlOpener();
+
+  // Mail programs differ in what they accept, so the composed message is tried first
+  // and the bare address afterwards, each only once the step before it has settled.
+  const _launchURL = async (url: string, isEmail = false): Promise<void> => {
+    if (isEmail) {
+      const mail = mailLink(url);
+      console.log(mail);
+      if (await canOpen(opener, mail)) await opener.open(mail);
+    }
+    if (await canOpen(opener, url)) await opener.open(url);
+  };
+
+  const _social = (icon: ReactNode, label: string) => (
+    <View style={styles.social}>
+      {icon}
+      <View style={{ height: 5 }} />
+      <Text style={styles.socialLabel}>{label}</Text>
+    </View>
+  );
+
+  // Each tap starts a run of its own and returns; runs never wait for one another.
+  const _contact = (icon: ReactNode, label: string, url: string, isEmail = false) => (
+    <TapTarget testID={`contact-${label.toLowerCase()}`} accessibilityLabel={label} onPress={() => fireAndForget(_launchURL(url, isEmail))}>
+      {_social(icon, label)}
+    </TapTarget>
+  );
+
+  const _row1 = () => (
+    <View style={styles.row} testID="contact-row-1">
+      {_contact(<MaterialIcons name="language" size={30} />, "Web", clubLinks.web)}
+      {/* Brand glyphs are pictures, not directions: they are drawn as they are in right-to-left layouts too. */}
+      {_contact(<Iconos name="twitter" size={30} />, "Twitter", clubLinks.twitter)}
+      {_contact(<Iconos name="github" size={30} />, "GitHub", clubLinks.github)}
+    </View>
+  );
+
+  // The two empty boxes share in the even spacing, which moves the pair a little left of centre.
+  const _row2 = () => (
+    <View style={styles.row} testID="contact-row-2">
+      <View style={{ width: 5 }} />
+      {_contact(<MaterialIcons name="chat" size={30} />, "Telegram", clubLinks.telegram)}
+      {_contact(<MaterialIcons name="email" size={30} />, "Correo", clubLinks.email, true)}
+      <View style={{ width: 30 }} />
+    </View>
+  );
+
+  const _paragraphAbout = () => (
+    <Text style={styles.paragraph} testID="about-paragraph">
+      {aboutText}
+    </Text>
+  );
+
+  // The description card takes the header card's place, so it carries the safe area.
   const _boxText1 = () => (
     <HeaderCardShell>
       <View style={{ height: 20 }} />
       {firstText("Corvanta", "Universidad de Belmora")}
+      {_paragraphAbout()}
     </HeaderCardShell>
   );
-  return <TabPageFrame testID="about-page" firstCard={_boxText1()} />;
+
+  // The title block of the header card, less the safe area, which the first card has taken up.
+  const _secondText = (title: string, subTitle: string) => (
+    <View style={styles.titleBlock}>
+      <Text style={styleTitle}>{title}</Text>
+      <View style={{ height: 7 }} />
+      <Text style={styleSubTitle}>{subTitle}</Text>
+    </View>
+  );
+
+  const _boxText2 = () => (
+    <View style={styles.cardMargin}>
+      <Card elevation={5} radius={5} style={styles.cardColumn} testID="contact-card">
+        <View style={{ height: 20 }} />
+        {_secondText("Contacto", "Síguenos")}
+        <View style={{ height: 20 }} />
+        {_row1()}
+        <View style={{ height: 30 }} />
+        {_row2()}
+        <View style={{ height: 20 }} />
+      </Card>
+    </View>
+  );
+
+  return (
+    <TabPageFrame testID="about-page" firstCard={_boxText1()}>
+      {_boxText2()}
+    </TabPageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  paragraph: { fontFamily: fontFamily("Brisko", 400), fontSize: 17, textAlign: "left", paddingHorizontal: 40, paddingVertical: 20 },
+  cardMargin: { margin: 10, alignSelf: "stretch" },
+  cardColumn: { alignItems: "center" },
+  titleBlock: { paddingHorizontal: 20, alignSelf: "stretch", alignItems: "flex-start" },
+  row: { flexDirection: "row", justifyContent: "space-evenly", alignItems: "center", alignSelf: "stretch" },
+  social: { alignItems: "center" },
+  socialLabel: { fontFamily: fontFamily("Brisko", 500), fontSize: 23 },
+});
