@@ -11,11 +11,22 @@ module.exports = {
       displayName: "emulator",
       testEnvironment: "node",
       testMatch: ["<rootDir>/test/emulator/**/*.test.ts"],
+      globalSetup: "<rootDir>/test/support/emulator_global_setup.mjs",
+      globalTeardown: "<rootDir>/test/support/emulator_global_teardown.mjs",
     },
     {
       displayName: "e2e",
       testEnvironment: "node",
+      // Functions handed to the browser are serialised as written: compile only the
+      // TypeScript and the modules, so no helper of the app's preset leaks into them.
+      transform: {
+        "\\.ts$": [
+          "babel-jest",
+          { configFile: false, babelrc: false, presets: ["@babel/preset-typescript"], plugins: ["@babel/plugin-transform-modules-commonjs"] },
+        ],
+      },
       testMatch: ["<rootDir>/e2e/**/*.test.ts"],
+      setupFilesAfterEnv: ["<rootDir>/e2e/setup.ts"],
     },
   ],
 };

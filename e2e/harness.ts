@@ -60,8 +60,7 @@ export async function openApp(page: Page): Promise<void> {
 /** The pager's scroll position in pixels. */
 export function pagerOffset(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const pager = document.querySelector('[data-testid="pager"]');
-    const scroller = Array.from(pager?.querySelectorAll("div") ?? []).find((el) => getComputedStyle(el).scrollSnapType.includes("y"));
+    const scroller = document.querySelector('[data-testid="pager"]')?.firstElementChild;
     return scroller ? scroller.scrollTop : Number.NaN;
   });
 }
@@ -71,9 +70,9 @@ export async function waitForPage(page: Page, index: number): Promise<void> {
   const height = page.viewportSize()!.height;
   await page.waitForFunction(
     ([target]) => {
-      const pager = document.querySelector('[data-testid="pager"]');
-      const scroller = Array.from(pager?.querySelectorAll("div") ?? []).find((el) => getComputedStyle(el).scrollSnapType.includes("y"));
-      return !!scroller && Math.abs(scroller.scrollTop - target) < 2;
+      const scroller = document.querySelector('[data-testid="pager"]')?.firstElementChild;
+      // At rest: on the page, and snapping again (a mouse drag turns it off while it lasts).
+      return !!scroller && Math.abs(scroller.scrollTop - target) < 2 && getComputedStyle(scroller).scrollSnapType.includes("y");
     },
     [index * height],
   );

@@ -73,13 +73,21 @@ export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
       const turn = Math.abs(moved) > page * pageTurnFraction ? Math.sign(moved) : 0;
       const last = Math.round(root.scrollHeight / page) - 1;
       const target = Math.min(last, Math.max(0, from + turn)) * page;
-      root.scrollTo({ top: target, behavior: "smooth" });
+      // React Native Web puts its own scrollTo, with another signature, on the node.
+      Element.prototype.scrollTo.call(root, { top: target, behavior: "smooth" });
+      // Snapping comes back only once the page has arrived: the drag's own scrolls
+      // may still report their end, and snapping mid-way would pull back to the old page.
       const restore = () => {
         root.style.scrollSnapType = "";
-        root.removeEventListener("scrollend", restore);
+        root.removeEventListener("scroll", arrived);
+        clearTimeout(fallback);
       };
-      root.addEventListener("scrollend", restore);
-      if (Math.abs(root.scrollTop - target) < 1) restore();
+      const arrived = () => {
+        if (Math.abs(root.scrollTop - target) < 1) restore();
+      };
+      const fallback = setTimeout(restore, 1000);
+      root.addEventListener("scroll", arrived);
+      arrived();
     };
     const swallow = (e: Event) => {
       e.stopPropagation();

@@ -1,0 +1,2 @@
+// Browser steps wait on real rendering, the database and animations.
+jest.setTimeout(30_000);

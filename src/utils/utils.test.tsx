@@ -1,0 +1,67 @@
+import { screen } from "@testing-library/react-native";
+import { Text } from "react-native";
+
+import { recordingOpener, renderApp, screenInsets } from "../../test/render_app";
+import { SafeArea } from "../platform/safe_area";
+import { firstText, HeaderCard, launchURL } from "./utils";
+
+describe("launchURL", () => {
+  it.each<[string, string | null | undefined, boolean, string[]]>([
+    ["asks nothing for an absent link", undefined, true, []],
+    ["asks nothing for a null link", null, true, []],
+    ["opens nothing when the test says no", "https://ejemplo.org", false, ["test https://ejemplo.org"]],
+    ["tests once, then opens once", "https://ejemplo.org", true, ["test https://ejemplo.org", "open https://ejemplo.org"]],
+    ["hands the text on unchanged", " mailto:a@b.c ", true, ["test  mailto:a@b.c ", "open  mailto:a@b.c "]],
+  ])("%s", async (_case, url, answer, expected) => {
+    const { opener, calls } = recordingOpener(() => answer);
+    await launchURL(url, opener);
+    expect(calls).toEqual(expected);
+  });
+
+  it("ends with the platform's error and opens nothing after it", async () => {
+    const { opener, calls } = recordingOpener();
+    opener.canOpen = () => Promise.reject(new Error("no handler"));
+    await expect(launchURL("https://ejemplo.org", opener)).rejects.toThrow("no handler");
+    expect(calls).toEqual([]);
+  });
+});
+
+const paddingTop = (testID: string) => {
+  const style = [screen.getByTestId(testID).props.style].flat(Infinity);
+  return style.reduce((top, s) => (s && "paddingTop" in s ? s.paddingTop : top), undefined);
+};
+
+describe("safe areas", () => {
+  it("insets by what no enclosing safe area has taken up", () => {
+    renderApp(
+      <SafeArea testID="outer">
+        <SafeArea testID="inner">
+          <Text>contenido</Text>
+        </SafeArea>
+      </SafeArea>,
+    );
+    expect(paddingTop("outer")).toBe(screenInsets.top);
+    expect(paddingTop("inner")).toBe(0);
+  });
+
+  it("puts a header card below the status bar once, and a bare title block too", () => {
+    renderApp(
+      <>
+        <HeaderCard title="Eventos" subTitle="¡Ven y aprende!" />
+        {firstText("Solo", "bloque")}
+      </>,
+    );
+    const top = (text: string) => {
+      let total = 0;
+      for (let node = screen.getByText(text).parent; node; node = node.parent) {
+        // Composite components repeat their host view's style; count each view once.
+        if (typeof node.type !== "string") continue;
+        const style = [node.props.style].flat(Infinity);
+        for (const s of style) if (s && typeof s.paddingTop === "number") total += s.paddingTop;
+      }
+      return total;
+    };
+    expect(top("Eventos")).toBe(screenInsets.top);
+    expect(top("Solo")).toBe(screenInsets.top);
+  });
+});
