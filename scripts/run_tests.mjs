@@ -6,6 +6,7 @@
 //   ... --export-dir=DIR --reuse-build              keep one export per checkout and skip rebuilding it
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { startEmulator } from "./emulator.mjs";
@@ -29,6 +30,23 @@ function run(command, commandArgs, env = {}) {
   });
 }
 
+// Each Jest run writes its totals here, so the run can end on one line that sums them.
+const totals = { passed: 0, failed: 0 };
+let reports = 0;
+async function jest(jestArgsForRun, env) {
+  const report = join(tmpdir(), `kov-jest-${process.pid}-${reports++}.json`);
+  try {
+    await run("npx", ["jest", ...jestArgsForRun, "--json", `--outputFile=${report}`], env);
+  } finally {
+    if (existsSync(report)) {
+      const result = JSON.parse(readFileSync(report, "utf8"));
+      totals.passed += result.numPassedTests;
+      totals.failed += result.numFailedTests;
+      rmSync(report, { force: true });
+    }
+  }
+}
+
 const cleanups = [];
 let failed = false;
 try {
@@ -38,7 +56,7 @@ try {
   cleanups.push(() => emulator.stop());
   const env = { FIRESTORE_EMULATOR_HOST: emulator.host };
 
-  if (!flag("--e2e")) await run("npx", ["jest", "--selectProjects", "components", "emulator", ...jestArgs], env);
+  if (!flag("--e2e")) await jest(["--selectProjects", "components", "emulator", ...jestArgs], env);
 
   if (!reuse) {
     rmSync(exportDir, { recursive: true, force: true });
@@ -55,7 +73,7 @@ try {
   cleanups.push(() => server.close());
 
   // The browser suite shares one database and one build, so its files run one at a time.
-  await run("npx", ["jest", "--selectProjects", "e2e", "--runInBand", ...(flag("--e2e") ? jestArgs : [])], {
+  await jest(["--selectProjects", "e2e", "--runInBand", ...(flag("--e2e") ? jestArgs : [])], {
     ...env,
     E2E_BASE_URL: server.url,
     E2E_PROJECT_ID: e2eProject,
@@ -66,4 +84,5 @@ try {
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
 }
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(failed ? 1 : 0);
