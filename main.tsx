@@ -1,3 +1,4 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { registerRootComponent } from "expo";
 import { useFonts } from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
@@ -16,6 +17,9 @@ import { lockPortrait } from "./src/platform/system_chrome";
 export const routes: Readonly<Record<string, () => ReactNode>> = { kov: () => <KOVPage /> };
 export const initialRoute = "kov";
 
+// The standard icons come from a font too; loading it with the rest keeps icons from popping in.
+const startupFonts = { ...appFonts, ...MaterialIcons.font };
+
 /** Starts the app: keeps the splash screen up until the fonts are in, then hands over the root view. */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -27,7 +31,7 @@ export function MyApp() {
   const [source] = useState(createAppDataSource);
   // The first screen waits for the fonts instead of flashing a fallback face; a font
   // that fails to load must not keep the app blank, so an error lets it through too.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useFonts(startupFonts);
   const ready = fontsLoaded || fontError != null;
 
   useEffect(lockPortrait, []);

@@ -1,7 +1,7 @@
 import type { ComponentProps, ComponentType } from "react";
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
-import type { MaterialIcons } from "@expo/vector-icons";
+import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
 
 import { VerticalPager } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
