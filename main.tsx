@@ -42,7 +42,8 @@ export function MyApp() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" backgroundColor="transparent" translucent />
+      {/* Edge to edge, the bar has no background of its own: each page draws behind it. */}
+      <StatusBar style="light" />
       <PlatformProvider source={source} opener={linkingOpener}>
         {routes[initialRoute]()}
       </PlatformProvider>

@@ -74,7 +74,8 @@ export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
       const last = Math.round(root.scrollHeight / page) - 1;
       const target = Math.min(last, Math.max(0, from + turn)) * page;
       // React Native Web puts its own scrollTo, with another signature, on the node.
-      Element.prototype.scrollTo.call(root, { top: target, behavior: "smooth" });
+      const nativeScrollTo: (this: Element, options: ScrollToOptions) => void = Element.prototype.scrollTo;
+      nativeScrollTo.call(root, { top: target, behavior: "smooth" });
       // Snapping comes back only once the page has arrived: the drag's own scrolls
       // may still report their end, and snapping mid-way would pull back to the old page.
       const restore = () => {
