@@ -1,0 +1,221 @@
+// Starts the official Cloud Firestore emulator for tests and for local
+// development. Imported by the test runner and the emulator test setup
+// (`startEmulator`); run directly (`npm run emulator`) it serves the sample
+// club on a fixed port until Ctrl-C.
+import { spawn, spawnSync } from "node:child_process";
+import { accessSync, constants, readFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { basename, delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const defaultRules = join(repoRoot, "firestore.rules");
+const packageLauncher = "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
+const installHint =
+  "Install Java 17 and the Firestore emulator (Debian: apt-get install openjdk-17-jre-headless google-cloud-cli-firestore-emulator), " +
+  "or name a launcher in FIRESTORE_EMULATOR_BIN (gcloud or cloud_firestore_emulator).";
+// Its first start unpacks the jar and warms the JVM; on a loaded machine that can take a while.
+const startTimeoutMs = 90_000;
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir && isExecutable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/**
+ * The launcher to use: the one FIRESTORE_EMULATOR_BIN names, else gcloud on
+ * PATH, else the Debian package's own launcher. gcloud's form also takes
+ * --rules, so either serves; which form to speak follows the file name.
+ */
+export function findLauncher(env = process.env) {
+  const named = env.FIRESTORE_EMULATOR_BIN;
+  if (named) {
+    const path = isExecutable(named) ? named : onPath(named);
+    if (!path) throw new Error(`FIRESTORE_EMULATOR_BIN=${named} is not an executable file. ${installHint}`);
+    return { path, form: basename(path) === "gcloud" ? "gcloud" : "package" };
+  }
+  const gcloud = onPath("gcloud");
+  if (gcloud && gcloudHasEmulator(gcloud)) return { path: gcloud, form: "gcloud" };
+  const packaged = onPath("cloud_firestore_emulator") ?? (isExecutable(packageLauncher) ? packageLauncher : null);
+  if (packaged) return { path: packaged, form: "package" };
+  throw new Error(`No Firestore emulator found. ${installHint}`);
+}
+
+// gcloud without the emulator component would offer to install it and wait on stdin.
+function gcloudHasEmulator(gcloud) {
+  const sdkRoot = resolve(dirname(gcloud), "..", "lib", "google-cloud-sdk");
+  return isExecutable(join(sdkRoot, "platform", "cloud-firestore-emulator", "cloud_firestore_emulator")) || isExecutable(packageLauncher);
+}
+
+function checkJava(env) {
+  const java = env.JAVA || "java";
+  const probe = spawnSync(java, ["-version"], { encoding: "utf8" });
+  if (probe.error || probe.status !== 0) {
+    throw new Error(`The Firestore emulator needs Java 17, and "${java} -version" did not run. ${installHint}`);
+  }
+}
+
+export function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", fail);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+function launchArgs(launcher, { port, projectId, rules }) {
+  if (launcher.form === "gcloud") {
+    const args = ["emulators", "firestore", "start", `--host-port=127.0.0.1:${port}`, `--rules=${rules}`, "--quiet"];
+    if (projectId) args.push(`--project=${projectId}`);
+    return args;
+  }
+  const args = ["start", "--host=127.0.0.1", `--port=${port}`, `--rules=${rules}`];
+  if (projectId) args.push(`--project_id=${projectId}`);
+  return args;
+}
+
+async function answers(port) {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/`);
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Starts one emulator enforcing `rules` (default: the repository's
+ * firestore.rules) on `port` (default: a free one) and resolves once it answers
+ * HTTP. `stop()` ends the launcher's whole process group: gcloud and the
+ * package launcher both leave a JVM child behind otherwise.
+ */
+export async function startEmulator({ port, projectId, rules = defaultRules } = {}) {
+  const env = process.env;
+  const launcher = findLauncher(env);
+  checkJava(env);
+  const chosenPort = port ?? (await freePort());
+  const args = launchArgs(launcher, { port: chosenPort, projectId, rules: resolve(rules) });
+
+  const child = spawn(launcher.path, args, { detached: true, stdio: ["ignore", "pipe", "pipe"], env });
+  let output = "";
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+  let exited = null;
+  const exit = new Promise((done) => child.on("exit", (code, signal) => done((exited = { code, signal }))));
+  child.on("error", (error) => {
+    exited = { code: null, signal: null, error };
+  });
+
+  const killGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
+  // A test run that dies mid-way must not leave a JVM holding the port.
+  const onExit = () => killGroup("SIGKILL");
+  process.on("exit", onExit);
+
+  const stop = async () => {
+    process.off("exit", onExit);
+    if (exited) return;
+    killGroup("SIGTERM");
+    const timer = setTimeout(() => killGroup("SIGKILL"), 5000);
+    await exit;
+    clearTimeout(timer);
+    // The JVM may outlive the launcher shell by a moment.
+    killGroup("SIGKILL");
+  };
+
+  const deadline = Date.now() + startTimeoutMs;
+  while (!(await answers(chosenPort))) {
+    if (exited) {
+      process.off("exit", onExit);
+      const why = exited.error ? exited.error.message : `exit code ${exited.code ?? exited.signal}`;
+      throw new Error(`The Firestore emulator (${launcher.path}) stopped before answering (${why}).\n${output}\n${installHint}`);
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Firestore emulator did not answer on 127.0.0.1:${chosenPort} within ${startTimeoutMs / 1000} s.\n${output}`);
+    }
+    await sleep(200);
+  }
+  child.stdout.resume();
+  child.stderr.resume();
+  return { host: `127.0.0.1:${chosenPort}`, port: chosenPort, stop };
+}
+
+async function seedSampleData(host, projectId) {
+  const { Firestore } = await import("@google-cloud/firestore");
+  const db = new Firestore({ projectId, host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
+  const data = JSON.parse(readFileSync(join(repoRoot, "src", "platform", "sample_data.json"), "utf8"));
+  const batch = db.batch();
+  let count = 0;
+  for (const [collection, docs] of Object.entries(data)) {
+    for (const [id, fields] of Object.entries(docs)) {
+      batch.set(db.collection(collection).doc(id), fields);
+      count += 1;
+    }
+  }
+  await batch.commit();
+  await db.terminate();
+  return count;
+}
+
+async function main() {
+  const port = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
+  const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "demo-club";
+  const emulator = await startEmulator({ port, projectId });
+  const count = await seedSampleData(emulator.host, projectId);
+  console.log(
+    [
+      `Firestore emulator on http://${emulator.host} (project ${projectId}, rules firestore.rules), seeded with ${count} sample documents.`,
+      "",
+      "Run the app against it, in another terminal:",
+      `  EXPO_PUBLIC_FIREBASE_PROJECT_ID=${projectId} EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=${emulator.host} npx expo start`,
+      `  (Android emulator: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=10.0.2.2:${emulator.port})`,
+      "",
+      "Edit documents live through the admin route, for example:",
+      `  curl -X PATCH -H 'Authorization: Bearer owner' -H 'Content-Type: application/json' \\`,
+      `    'http://${emulator.host}/v1/projects/${projectId}/databases/(default)/documents/eventos/NEW' \\`,
+      `    -d '{"fields":{"titulo":{"stringValue":"Nuevo"},"estado":{"booleanValue":true}}}'`,
+      "",
+      "Ctrl-C stops the emulator; its data is not kept.",
+    ].join("\n"),
+  );
+  const shutdown = async () => {
+    await emulator.stop();
+    process.exit(0);
+  };
+  process.on("SIGINT", shutdown);
+  process.on("SIGTERM", shutdown);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

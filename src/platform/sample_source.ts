@@ -1,0 +1,154 @@
+/**
+ * The built-in sample club: an in-memory, live implementation of the
+ * live-query port. It serves a fresh clone without any Firebase settings and
+ * lets tests drive live changes. It answers queries the way Firestore does,
+ * so what works on the sample works on the database.
+ */
+import { compareStrings, compareValues, equalValues } from "./firestore_order";
+import type { Doc, LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
+import sampleData from "./sample_data.json";
+
+/** Documents by collection, then by document id. */
+export type Seed = { readonly [collection: string]: { readonly [id: string]: Doc } };
+
+export type SampleSource = LiveQuerySource & {
+  /** Creates or replaces a document. */
+  set(collection: string, id: string, doc: Doc): void;
+  /** Adds a document under a fresh random id, as Firestore's `add` does; returns the id. */
+  add(collection: string, doc: Doc): string;
+  /** Changes some fields of an existing document; `undefined` removes a field. */
+  update(collection: string, id: string, fields: Doc): void;
+  remove(collection: string, id: string): void;
+  /** Ends every open query on the collection with an error, as a revoked permission would. */
+  fail(collection: string, error?: Error): void;
+  /** How many queries are open now. */
+  listenerCount(): number;
+};
+
+export const sampleSeed: Seed = sampleData;
+
+type Listener = {
+  readonly query: Query;
+  readonly onEvent: (event: QueryEvent) => void;
+  last: readonly (readonly [string, Doc])[] | null;
+  scheduled: boolean;
+  active: boolean;
+};
+
+function freeze(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return Object.freeze(value.map(freeze));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = freeze(v);
+  return Object.freeze(out);
+}
+
+function sameDocs(a: readonly (readonly [string, Doc])[], b: readonly (readonly [string, Doc])[]): boolean {
+  return a.length === b.length && a.every(([id, doc], i) => id === b[i][0] && sameValue(doc, b[i][1]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue(ra[k], rb[k]));
+}
+
+/** The documents a query matches, in the order Firestore gives them. */
+export function runQuery(docs: ReadonlyMap<string, Doc>, query: Query): (readonly [string, Doc])[] {
+  const { where, orderBy } = query;
+  const rows = [...docs].filter(([, doc]) => {
+    if (where && !equalValues(doc[where.field], where.equals)) return false;
+    // An ordered query only sees documents that have the field.
+    if (orderBy && !(orderBy in doc)) return false;
+    return true;
+  });
+  return rows.sort(([ia, a], [ib, b]) => (orderBy ? compareValues(a[orderBy], b[orderBy]) : 0) || compareStrings(ia, ib));
+}
+
+const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+function randomId(): string {
+  let id = "";
+  for (let i = 0; i < 20; i++) id += idAlphabet[Math.floor(Math.random() * idAlphabet.length)];
+  return id;
+}
+
+/** A live in-memory source; by default seeded with the sample club. */
+export function createSampleSource(seed: Seed = sampleSeed): SampleSource {
+  const collections = new Map<string, Map<string, Doc>>();
+  const listeners = new Set<Listener>();
+
+  const docsOf = (name: string): Map<string, Doc> => {
+    let docs = collections.get(name);
+    if (!docs) collections.set(name, (docs = new Map()));
+    return docs;
+  };
+
+  for (const [name, docs] of Object.entries(seed)) {
+    for (const [id, doc] of Object.entries(docs)) docsOf(name).set(id, freeze(doc) as Doc);
+  }
+
+  // Deliveries come later, on the event loop, as a database's do; several
+  // changes made in one go reach a listener as one result, and a change that
+  // leaves a query's result as it was delivers nothing.
+  const schedule = (listener: Listener) => {
+    if (listener.scheduled) return;
+    listener.scheduled = true;
+    Promise.resolve().then(() => {
+      listener.scheduled = false;
+      if (!listener.active) return;
+      const rows = runQuery(docsOf(listener.query.collection), listener.query);
+      if (listener.last && sameDocs(listener.last, rows)) return;
+      listener.last = rows;
+      listener.onEvent({ kind: "result", docs: rows.map(([, doc]) => doc) });
+    });
+  };
+
+  const changed = (collection: string) => {
+    for (const listener of listeners) if (listener.query.collection === collection) schedule(listener);
+  };
+
+  return {
+    subscribe(query, onEvent): Unsubscribe {
+      const listener: Listener = { query, onEvent, last: null, scheduled: false, active: true };
+      listeners.add(listener);
+      schedule(listener);
+      return () => {
+        listener.active = false;
+        listeners.delete(listener);
+      };
+    },
+    set(collection, id, doc) {
+      docsOf(collection).set(id, freeze(doc) as Doc);
+      changed(collection);
+    },
+    add(collection, doc) {
+      const id = randomId();
+      this.set(collection, id, doc);
+      return id;
+    },
+    update(collection, id, fields) {
+      const old = docsOf(collection).get(id);
+      if (!old) throw new Error(`No document ${collection}/${id} to update`);
+      this.set(collection, id, { ...old, ...fields });
+    },
+    remove(collection, id) {
+      if (docsOf(collection).delete(id)) changed(collection);
+    },
+    fail(collection, error = new Error("Missing or insufficient permissions.")) {
+      for (const listener of [...listeners]) {
+        if (listener.query.collection !== collection) continue;
+        // A failed Firestore listener is finished: it never delivers again.
+        listener.active = false;
+        listeners.delete(listener);
+        Promise.resolve().then(() => listener.onEvent({ kind: "error", error }));
+      }
+    },
+    listenerCount: () => listeners.size,
+  };
+}

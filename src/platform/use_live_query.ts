@@ -1,0 +1,35 @@
+import { useEffect, useMemo, useState } from "react";
+
+import { queryKey, type Doc, type Query } from "./live_query";
+import { useDataSource } from "./providers";
+
+/**
+ * The live-query view: the latest result of `query` from the provider's data
+ * source, or null while there is none (before the first delivery, and after
+ * an error).
+ *
+ * It listens once per mounted view and again only when the query itself
+ * changes (by `queryKey`), not on every render: each listener is a target on
+ * the database server. When the query changes, the last result stays until
+ * the new query delivers, so a list never falls back to its spinner.
+ */
+export function useLiveQuery(query: Query): readonly Doc[] | null {
+  const source = useDataSource();
+  const key = queryKey(query);
+  // The first query object seen for this key, so the effect depends on the key alone.
+  const current = useMemo(() => query, [key]);
+  const [docs, setDocs] = useState<readonly Doc[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const unsubscribe = source.subscribe(current, (event) => {
+      if (live) setDocs(event.kind === "result" ? event.docs : null);
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [source, current]);
+
+  return docs;
+}

@@ -1,0 +1,29 @@
+/**
+ * The app's side of an emulator test: the web SDK, as the app uses it, on a
+ * project of the test's own, behind the app's own Firestore source.
+ */
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate, type Firestore } from "firebase/firestore";
+
+import { createFirestoreSource, parseHostPort } from "../../src/platform/firestore_source";
+import type { LiveQuerySource } from "../../src/platform/live_query";
+
+export type Client = { readonly db: Firestore; readonly source: LiveQuerySource; close(): Promise<void> };
+
+export function openClient(host: string, projectId: string): Client {
+  // Denied queries are expected in these tests; the SDK would log each at warning level.
+  setLogLevel("error");
+  const app = initializeApp({ projectId, apiKey: "demo-api-key" }, `${projectId}-${Math.random().toString(36).slice(2)}`);
+  const db = getFirestore(app);
+  const { host: hostname, port } = parseHostPort(host);
+  connectFirestoreEmulator(db, hostname, port);
+  return {
+    db,
+    source: createFirestoreSource(db),
+    // Without both, Jest waits on the SDK's open streams after the tests end.
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
