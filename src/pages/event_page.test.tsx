@@ -45,7 +45,7 @@ function renderPage(seed: Seed, opener: UrlOpener = recordingOpener().opener) {
 const settle = () => act(async () => {});
 
 const cardTexts = () =>
-  screen.queryAllByTestId("event-card").map((card) => [...card.findAll((node) => typeof node.type === "string" && node.type === "Text")]);
+  screen.queryAllByTestId("event-card").map((card) => card.findAll((node: { type: unknown }) => node.type === "Text"));
 const shownTitles = () => cardTexts().map((texts) => String(texts[0].props.children));
 
 const event = (fields: Doc): Doc => ({ estado: true, ...fields });
