@@ -44,8 +44,11 @@ function renderPage(seed: Seed, opener: UrlOpener = recordingOpener().opener) {
 /** Lets the source's pending deliveries (and the opener's answers) arrive. */
 const settle = () => act(async () => {});
 
-const cardTexts = () =>
-  screen.queryAllByTestId("event-card").map((card) => card.findAll((node: { type: unknown }) => node.type === "Text"));
+type TextNode = { type: unknown; props: { children?: unknown } };
+
+/** The texts of each card, top to bottom. */
+const cardTexts = (): TextNode[][] =>
+  screen.queryAllByTestId("event-card").map((card) => card.findAll((node: TextNode) => node.type === "Text"));
 const shownTitles = () => cardTexts().map((texts) => String(texts[0].props.children));
 
 const event = (fields: Doc): Doc => ({ estado: true, ...fields });
