@@ -1,0 +1,82 @@
+import { Image } from "expo-image";
+import { StyleSheet, Text, View } from "react-native";
+
+import { fontFamily } from "../platform/fonts";
+import type { Doc } from "../platform/live_query";
+import type { UrlOpener } from "../platform/url_opener";
+import { colors } from "../theme";
+import { FadingAvatar } from "../widgets/fading_avatar";
+import { TapTarget } from "../widgets/tap_target";
+import { fieldText } from "./field_text";
+import { defaultAvatarUrl } from "./member_settings";
+import { fireAndForget, launchURL } from "./utils";
+
+const icons = {
+  twitter: require("../../assets/img/twitter.png"),
+  github: require("../../assets/img/github.png"),
+  linkedin: require("../../assets/img/linkedin.png"),
+};
+
+/** The member's name. */
+export function nameMember(value: unknown) {
+  return <Text style={styles.name}>{fieldText(value)}</Text>;
+}
+
+/** The member's role in the club, in grey under the name. */
+export function rankMember(value: unknown) {
+  return <Text style={styles.rank}>{fieldText(value)}</Text>;
+}
+
+/** The member's area, under the photo. */
+export function areaMember(value: unknown) {
+  return <Text style={styles.area}>{fieldText(value)}</Text>;
+}
+
+/**
+ * The member's round photo. Only an "img" that is exactly empty means "no photo
+ * chosen"; anything else, a missing field included, is taken as the address.
+ */
+export function imageMember(value: unknown) {
+  const uri = fieldText(value === "" ? defaultAvatarUrl : value);
+  // Keyed by address: a card that now shows another member starts its fades afresh.
+  return <FadingAvatar key={uri} uri={uri} testID="member-avatar" />;
+}
+
+/** The member's three profile links, spread evenly across the card. */
+export function showNetworks(doc: Doc, opener: UrlOpener) {
+  return (
+    <View style={styles.block} testID="member-links">
+      <View style={{ height: 15 }} />
+      <View style={styles.row}>
+        {_action(icons.twitter, "Twitter", doc.twitter, opener)}
+        {_action(icons.github, "GitHub", doc.github, opener)}
+        {_action(icons.linkedin, "LinkedIn", doc.linkedin, opener)}
+      </View>
+      <View style={{ height: 10 }} />
+    </View>
+  );
+}
+
+/** One profile link: icon over label, one tap target that hands the address on as text. */
+function _action(asset: number, label: string, url: unknown, opener: UrlOpener) {
+  // Always text, so a missing profile reaches the opener as "null" rather than as no link.
+  const address = fieldText(url);
+  return (
+    <TapTarget key={label} testID={`member-link-${label.toLowerCase()}`} accessibilityLabel={label} onPress={() => fireAndForget(launchURL(address, opener))} style={styles.entry}>
+      <Image source={asset} style={styles.icon} />
+      <View style={{ height: 5 }} />
+      <Text style={styles.label}>{label}</Text>
+    </TapTarget>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { fontFamily: fontFamily("Brisko", 700), fontSize: 20 },
+  rank: { fontFamily: fontFamily("Brisko", 500), fontSize: 17, color: colors.grey },
+  area: { fontFamily: fontFamily("Brisko", 500), fontSize: 17 },
+  block: { alignSelf: "stretch" },
+  row: { flexDirection: "row", justifyContent: "space-evenly", alignSelf: "stretch" },
+  entry: { alignItems: "center" },
+  icon: { width: 25, height: 25 },
+  label: { fontFamily: fontFamily("Montserrat", 500), fontSize: 15 },
+});

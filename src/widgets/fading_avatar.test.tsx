@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { FadingAvatar } from "./fading_avatar";
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+let photoNumber = 0;
+/** A fresh address each time: the avatar remembers what it has shown. */
+const newPhoto = () => `https://fotos.example/${++photoNumber}.jpg`;
+
+const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity as number;
+const shown = () => ({ placeholder: opacityOf("avatar-placeholder"), photo: opacityOf("avatar-photo") });
+const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+const loaded = (cacheType: "none" | "disk" | "memory") =>
+  fireEvent(screen.getByTestId("avatar-image"), "load", {
+    nativeEvent: { cacheType, source: { url: "", width: 200, height: 100, mediaType: "image/jpeg" } },
+  });
+const failed = () => fireEvent(screen.getByTestId("avatar-image"), "error", { nativeEvent: { error: "404" } });
+
+describe("FadingAvatar", () => {
+  it("is a 100 by 100 circle scaling both pictures down to fit, the photo without expo-image's own fade", () => {
+    const uri = newPhoto();
+    render(<FadingAvatar uri={uri} testID="avatar" />);
+    expect(screen.getByTestId("avatar")).toHaveStyle({ width: 100, height: 100, borderRadius: 50, overflow: "hidden" });
+    const [placeholder, photo] = screen.UNSAFE_root.findAll((node) => node.type === "ViewManagerAdapter_ExpoImage");
+    expect(placeholder.props.contentFit).toBe("scale-down");
+    expect(photo.props.contentFit).toBe("scale-down");
+    expect(photo.props.source).toEqual([expect.objectContaining({ uri })]);
+    expect(photo.props.transition).toBeNull();
+  });
+
+  it("shows the placeholder for as long as the photo has not arrived", async () => {
+    render(<FadingAvatar uri={newPhoto()} />);
+    await advance(5000);
+    expect(shown()).toEqual({ placeholder: 1, photo: 0 });
+  });
+
+  it.each(["none", "disk"] as const)("fades the placeholder out, then the photo in, for a photo from %s", async (cacheType) => {
+    render(<FadingAvatar uri={newPhoto()} />);
+    loaded(cacheType);
+
+    await advance(150);
+    // Ease-out: more than half gone at half time.
+    expect(shown().placeholder).toBeGreaterThan(0.2);
+    expect(shown().placeholder).toBeLessThan(0.5);
+    expect(shown().photo).toBe(0);
+
+    await advance(160);
+    expect(shown().placeholder).toBe(0);
+    expect(shown().photo).toBeLessThan(0.05);
+
+    // Half way through the photo's 700 ms, ease-in: still less than half there.
+    await advance(340);
+    expect(shown().photo).toBeGreaterThan(0.15);
+    expect(shown().photo).toBeLessThan(0.5);
+
+    await advance(360);
+    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+  });
+
+  it("shows a photo already in memory at once, with no fades", async () => {
+    render(<FadingAvatar uri={newPhoto()} />);
+    loaded("memory");
+    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    await advance(1000);
+    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+  });
+
+  it("shows a photo it has shown before at once when built again, with no placeholder", async () => {
+    const uri = newPhoto();
+    const first = render(<FadingAvatar uri={uri} />);
+    loaded("none");
+    await advance(1000);
+    first.unmount();
+
+    render(<FadingAvatar uri={uri} />);
+    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    // The web reports every load as "none": a second load must not replay the fades.
+    loaded("none");
+    await advance(100);
+    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+  });
+
+  it("keeps the placeholder when the photo cannot be loaded, also one shown before", async () => {
+    render(<FadingAvatar uri={newPhoto()} />);
+    failed();
+    await advance(1000);
+    expect(shown()).toEqual({ placeholder: 1, photo: 0 });
+
+    const uri = newPhoto();
+    const first = render(<FadingAvatar uri={uri} />);
+    loaded("memory");
+    first.unmount();
+    render(<FadingAvatar uri={uri} />);
+    failed();
+    expect(shown()).toEqual({ placeholder: 1, photo: 0 });
+  });
+});
