@@ -38,7 +38,7 @@ function cornerRadius(radius: number): number {
 export function HomePage() {
   // Rotation turns only the drawing, about the box's centre; the placement is of the unrotated box.
   const _shapes = () => (
-    <View style={styles.layer}>
+    <View style={styles.layer} testID="shapes">
       {shapes.map((shape, i) => (
         <View
           key={i}
