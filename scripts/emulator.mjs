@@ -186,7 +186,7 @@ async function seedSampleData(host, projectId) {
 
 async function main() {
   const port = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
-  const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "demo-club";
+  const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "demo-kov-yra";
   const emulator = await startEmulator({ port, projectId });
   const count = await seedSampleData(emulator.host, projectId);
   console.log(

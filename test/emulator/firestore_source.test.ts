@@ -1,0 +1,113 @@
+/**
+ * The app's Firestore source against the emulator, with the real rules: what
+ * the pages rely on from a live query.
+ */
+import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
+
+import type { Query } from "../../src/platform/live_query";
+import { adminFirestore, clearProject, emulatorHost, seed } from "../support/admin";
+import { openClient, type Client } from "../support/client";
+import { names, record } from "../support/live_events";
+
+const members: Query = { collection: "miembros", orderBy: "orden" };
+const currentEvents: Query = { collection: "eventos", where: { field: "estado", equals: true } };
+
+const projectId = "demo-firestore-source";
+const host = emulatorHost();
+let admin: AdminFirestore;
+let client: Client;
+
+beforeAll(() => {
+  admin = adminFirestore(host, projectId);
+});
+afterAll(() => admin.terminate());
+
+// A fresh client per test: the SDK's cache must not carry documents across
+// the clearing of the database between tests.
+beforeEach(async () => {
+  await clearProject(host, projectId);
+  client = openClient(host, projectId);
+});
+afterEach(() => client.close());
+
+it("delivers members by orden, leaving out one without it", async () => {
+  await seed(admin, "miembros", {
+    a: { nombre: "Carla", orden: 3 },
+    b: { nombre: "Andrés", orden: 1 },
+    c: { nombre: "Sin orden" },
+    d: { nombre: "Beatriz", orden: 2 },
+  });
+  const live = record(client.source, members);
+  expect(names(await live.next())).toEqual(["Andrés", "Beatriz", "Carla"]);
+  live.stop();
+});
+
+it("delivers every change to the ordered list as a new whole result", async () => {
+  await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 }, b: { nombre: "Beatriz", orden: 2 } });
+  const live = record(client.source, members);
+  expect(names(await live.next())).toEqual(["Andrés", "Beatriz"]);
+
+  await admin.collection("miembros").add({ nombre: "Nuevo", orden: 0 });
+  expect(names(await live.next())).toEqual(["Nuevo", "Andrés", "Beatriz"]);
+
+  await admin.doc("miembros/a").update({ orden: 5 });
+  expect(names(await live.next())).toEqual(["Nuevo", "Beatriz", "Andrés"]);
+
+  await admin.doc("miembros/b").delete();
+  expect(names(await live.next())).toEqual(["Nuevo", "Andrés"]);
+
+  // Each result was whole: no partial or duplicate deliveries in between.
+  expect(live.events).toHaveLength(4);
+  live.stop();
+});
+
+it("lists only events whose estado is the boolean true, and follows it changing", async () => {
+  await seed(admin, "eventos", {
+    e1: { nombre: "Verdadero", estado: true },
+    e2: { nombre: "Falso", estado: false },
+    e3: { nombre: "Texto", estado: "true" },
+    e4: { nombre: "Sin estado" },
+  });
+  const live = record(client.source, currentEvents);
+  expect(names(await live.next())).toEqual(["Verdadero"]);
+
+  await admin.doc("eventos/e2").update({ estado: true });
+  expect(names(await live.next())).toEqual(["Verdadero", "Falso"]);
+
+  await admin.doc("eventos/e1").update({ estado: false });
+  expect(names(await live.next())).toEqual(["Falso"]);
+
+  await admin.doc("eventos/e5").set({ nombre: "Nuevo", estado: true });
+  expect(names(await live.next())).toEqual(["Falso", "Nuevo"]);
+  live.stop();
+});
+
+it("delivers nothing more after unsubscribing", async () => {
+  await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+  const stopped = record(client.source, members);
+  await stopped.next();
+  stopped.stop();
+
+  // A second listener on the same query sees the change; the stopped one must not.
+  const probe = record(client.source, members);
+  expect(names(await probe.next())).toEqual(["Andrés"]);
+  await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
+  expect(names(await probe.next())).toEqual(["Andrés", "Beatriz"]);
+  probe.stop();
+
+  expect(stopped.events).toHaveLength(1);
+});
+
+it.each<[string, Query]>([
+  ["events without the estado filter", { collection: "eventos" }],
+  ["events filtered on estado false", { collection: "eventos", where: { field: "estado", equals: false } }],
+  ["another collection", { collection: "usuarios" }],
+])("delivers an error for a query the rules deny: %s", async (_label, query) => {
+  await seed(admin, "eventos", { e1: { nombre: "Verdadero", estado: true } });
+  await seed(admin, "usuarios", { u1: { nombre: "Alguien" } });
+  const live = record(client.source, query);
+  const event = await live.next();
+  expect(event.kind).toBe("error");
+  expect(event.kind === "error" && (event.error as { code?: string }).code).toBe("permission-denied");
+  live.stop();
+});
