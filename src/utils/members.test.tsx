@@ -7,6 +7,8 @@ import type { UrlOpener } from "../platform/url_opener";
 import { defaultAvatarUrl } from "./member_settings";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "./members";
 
+type TestNode = ReturnType<typeof screen.getByTestId>;
+
 function recordingOpener() {
   const calls: string[] = [];
   const opener: UrlOpener = {
@@ -87,8 +89,8 @@ describe("showNetworks", () => {
     for (const label of ["Twitter", "GitHub", "LinkedIn"]) {
       expect(screen.getByText(label)).toHaveStyle({ fontFamily: "Montserrat_500", fontSize: 15 });
     }
-    const icons = screen.UNSAFE_root.findAll((node) => node.type === "ViewManagerAdapter_ExpoImage");
-    expect(icons.map((icon) => StyleSheet.flatten(icon.props.style))).toEqual(Array(3).fill(expect.objectContaining({ width: 25, height: 25 })));
+    const icons = screen.UNSAFE_root.findAll((node: TestNode) => node.type === "ViewManagerAdapter_ExpoImage");
+    expect(icons.map((icon: TestNode) => StyleSheet.flatten(icon.props.style))).toEqual(Array(3).fill(expect.objectContaining({ width: 25, height: 25 })));
   });
 
   it.each<[string, string, string]>([

@@ -3,6 +3,8 @@ import { StyleSheet } from "react-native";
 
 import { FadingAvatar } from "./fading_avatar";
 
+type TestNode = ReturnType<typeof screen.getByTestId>;
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -25,7 +27,7 @@ describe("FadingAvatar", () => {
     const uri = newPhoto();
     render(<FadingAvatar uri={uri} testID="avatar" />);
     expect(screen.getByTestId("avatar")).toHaveStyle({ width: 100, height: 100, borderRadius: 50, overflow: "hidden" });
-    const [placeholder, photo] = screen.UNSAFE_root.findAll((node) => node.type === "ViewManagerAdapter_ExpoImage");
+    const [placeholder, photo] = screen.UNSAFE_root.findAll((node: TestNode) => node.type === "ViewManagerAdapter_ExpoImage");
     expect(placeholder.props.contentFit).toBe("scale-down");
     expect(photo.props.contentFit).toBe("scale-down");
     expect(photo.props.source).toEqual([expect.objectContaining({ uri })]);
