@@ -134,12 +134,25 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
       // already gone
     }
   };
-  // A test run that dies mid-way must not leave a JVM holding the port.
+  // The emulator has its own process group, so a Ctrl-C on the terminal does
+  // not reach it: a run that ends or is interrupted must not leave a JVM
+  // holding the port. After cleaning up, an interrupt takes its usual course
+  // unless the program handles it itself.
   const onExit = () => killGroup("SIGKILL");
+  const onSignal = (signal) => {
+    onExit();
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  };
+  const signals = ["SIGINT", "SIGTERM", "SIGHUP"];
   process.on("exit", onExit);
+  for (const signal of signals) process.once(signal, onSignal);
+  const release = () => {
+    process.off("exit", onExit);
+    for (const signal of signals) process.off(signal, onSignal);
+  };
 
   const stop = async () => {
-    process.off("exit", onExit);
+    release();
     if (exited) return;
     killGroup("SIGTERM");
     const timer = setTimeout(() => killGroup("SIGKILL"), 5000);
@@ -152,7 +165,7 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
   const deadline = Date.now() + startTimeoutMs;
   while (!(await answers(chosenPort))) {
     if (exited) {
-      process.off("exit", onExit);
+      release();
       const why = exited.error ? exited.error.message : `exit code ${exited.code ?? exited.signal}`;
       throw new Error(`The Firestore emulator (${launcher.path}) stopped before answering (${why}).\n${output}\n${installHint}`);
     }
@@ -209,8 +222,7 @@ async function main() {
     await emulator.stop();
     process.exit(0);
   };
-  process.on("SIGINT", shutdown);
-  process.on("SIGTERM", shutdown);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, shutdown);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
