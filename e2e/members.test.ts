@@ -1,0 +1,169 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+
+import type { Doc } from "../src/platform/live_query";
+import { adminFirestore, clearProject, seed } from "../test/support/admin";
+import { emulatorHost, goToTabs, launchBrowser, newPhone, openApp, projectId } from "./harness";
+
+jest.setTimeout(60_000);
+
+const db = adminFirestore(emulatorHost, projectId);
+const members = db.collection("miembros");
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+type Recorded = { __opened: string[] };
+
+/** Runs in the page before the app: records what reaches window.open, opening nothing. */
+function recordOpens() {
+  const w = window as unknown as Recorded;
+  w.__opened = [];
+  window.open = (url?: string | URL) => {
+    w.__opened.push(String(url));
+    return null;
+  };
+}
+
+const member = (name: string, orden: number): Doc => ({
+  nombre: name,
+  cargo: "Vocal",
+  area: "Web",
+  img: `https://fotos.example/${name}.png`,
+  twitter: `https://twitter.com/${name}`,
+  github: `https://github.com/${name}`,
+  linkedin: `https://www.linkedin.com/in/${name}`,
+  orden,
+});
+
+async function openMembers() {
+  ({ context, page } = await newPhone(browser));
+  await context.addInitScript(recordOpens);
+  await openApp(page);
+  await goToTabs(page);
+  await page.getByTestId("tab-2").click();
+  await page.getByTestId("member-page").waitFor();
+}
+
+const card = (i: number): Locator => page.getByTestId("member-card").nth(i);
+
+/** The name line of every card, in order. */
+const namesShown = () =>
+  page.$$eval('[data-testid="member-card"]', (cards) => cards.map((c) => (c.querySelector('[dir="auto"]') as HTMLElement).innerText));
+
+function waitForNames(expected: string[]) {
+  return page.waitForFunction(
+    (want) =>
+      JSON.stringify(
+        Array.from(document.querySelectorAll('[data-testid="member-card"]'), (c) => (c.querySelector('[dir="auto"]') as HTMLElement).innerText),
+      ) === JSON.stringify(want),
+    expected,
+  );
+}
+
+/** Which arrow a card shows, the link area's height and the links' opacity (null when not built). */
+const cardLook = (i: number) =>
+  card(i).evaluate((el) => {
+    const fade = el.querySelector('[data-testid="member-link-fade"]');
+    return {
+      arrow: el.querySelector('[data-testid="member-expand"]') ? "down" : el.querySelector('[data-testid="member-collapse"]') ? "up" : "none",
+      height: Math.round(el.querySelector('[data-testid="member-link-area"]')!.getBoundingClientRect().height),
+      opacity: fade ? Number(getComputedStyle(fade).opacity) : null,
+    };
+  });
+const collapsed = { arrow: "down", height: 0, opacity: null };
+const revealed = { arrow: "up", height: 80, opacity: 1 };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await clearProject(emulatorHost, projectId);
+});
+afterAll(async () => {
+  await browser?.close();
+  await db.terminate();
+});
+beforeEach(async () => {
+  await clearProject(emulatorHost, projectId);
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe("the Members tab on the database", () => {
+  it("lists members by orden, keeps the revealed state with the first position when a new first member arrives, and opens links", async () => {
+    await seed(db, "miembros", { b: member("Bruno", 2), c: member("Carla", 3), a: member("Ana", 1) });
+    await openMembers();
+    await waitForNames(["Ana", "Bruno", "Carla"]);
+    expect(await Promise.all([0, 1, 2].map(cardLook))).toEqual([collapsed, collapsed, collapsed]);
+
+    const tapped = Date.now();
+    await card(0).getByTestId("member-expand").click();
+    await card(0).getByTestId("member-collapse").waitFor();
+    const arrowAfter = Date.now() - tapped;
+    // The second step comes 400 ms after the tap; the click itself and the wait add a little.
+    expect(arrowAfter).toBeGreaterThanOrEqual(380);
+    expect(arrowAfter).toBeLessThan(900);
+    await page.waitForTimeout(400);
+    expect(await cardLook(0)).toEqual(revealed);
+    for (const label of ["Twitter", "GitHub", "LinkedIn"]) await card(0).getByText(label, { exact: true }).waitFor();
+
+    await card(0).getByTestId("member-link-twitter").click();
+    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 0);
+    expect(await page.evaluate(() => (window as unknown as Recorded).__opened)).toEqual(["https://twitter.com/Ana"]);
+
+    // No reload: the new member arrives over the live query.
+    await members.doc("z").set(member("Zoe", 0));
+    await waitForNames(["Zoe", "Ana", "Bruno", "Carla"]);
+    expect(await Promise.all([0, 1, 2, 3].map(cardLook))).toEqual([revealed, collapsed, collapsed, collapsed]);
+    await card(0).getByTestId("member-link-twitter").click();
+    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 1);
+    expect(await page.evaluate(() => (window as unknown as Recorded).__opened)).toEqual(["https://twitter.com/Ana", "https://twitter.com/Zoe"]);
+  });
+
+  it("shows every card collapsed after switching to another tab and back", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    await openMembers();
+    await waitForNames(["Ana", "Bruno"]);
+    await card(1).getByTestId("member-expand").click();
+    await card(1).getByTestId("member-collapse").waitFor();
+
+    await page.getByTestId("tab-1").click();
+    await page.getByTestId("event-page").waitFor();
+    await page.getByTestId("tab-2").click();
+    await waitForNames(["Ana", "Bruno"]);
+    expect(await Promise.all([0, 1].map(cardLook))).toEqual([collapsed, collapsed]);
+  });
+
+  it("fades the loading jar out and the photo in once it arrives, and keeps the jar for a photo that fails", async () => {
+    const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
+    await seed(db, "miembros", { a: member("Ana", 1), b: { ...member("Bruno", 2), img: "https://fotos.example/missing.png" } });
+    ({ context, page } = await newPhone(browser));
+    await context.route("https://fotos.example/**", (route) =>
+      route.request().url().endsWith("/Ana.png") ? route.fulfill({ contentType: "image/png", body: photo }) : route.fulfill({ status: 404 }),
+    );
+    await openApp(page);
+    await goToTabs(page);
+    await page.getByTestId("tab-2").click();
+    await waitForNames(["Ana", "Bruno"]);
+
+    const layers = (i: number) =>
+      card(i).evaluate((el) => ({
+        placeholder: Number(getComputedStyle(el.querySelector('[data-testid="avatar-placeholder"]')!).opacity),
+        photo: Number(getComputedStyle(el.querySelector('[data-testid="avatar-photo"]')!).opacity),
+      }));
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('[data-testid="member-card"] [data-testid="avatar-photo"]');
+      return !!layer && Number(getComputedStyle(layer).opacity) === 1;
+    });
+    expect(await layers(0)).toEqual({ placeholder: 0, photo: 1 });
+    expect(await layers(1)).toEqual({ placeholder: 1, photo: 0 });
+    const circle = await card(0).getByTestId("member-avatar").evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { width: style.width, height: style.height, radius: style.borderRadius, overflow: style.overflow };
+    });
+    expect(circle).toEqual({ width: "100px", height: "100px", radius: "50px", overflow: "hidden" });
+  });
+});
