@@ -1,0 +1,58 @@
+// The Firebase SDK is about twice the size of the rest of the app: the web
+// export must paint the landing page from its first scripts alone and fetch
+// the database layer later, in a chunk of its own.
+import type { Browser } from "playwright-core";
+
+import { baseUrl, launchBrowser, newPhone, openApp } from "./harness";
+
+// Texts that only the Firestore SDK's code carries, minified or not.
+const sdkMarkers = ["@firebase/firestore", "google.firestore.v1", "includeMetadataChanges"];
+
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return response.text();
+}
+
+/** The scripts index.html loads before anything runs. */
+async function firstScripts(): Promise<string[]> {
+  const html = await fetchText(baseUrl);
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], baseUrl).href);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it("keeps the Firestore SDK out of the first scripts and ships it in a chunk loaded on demand", async () => {
+  const first = await firstScripts();
+  expect(first.length).toBeGreaterThan(0);
+  const firstCode = await Promise.all(first.map(fetchText));
+  for (const code of firstCode) {
+    for (const marker of sdkMarkers) expect(code).not.toContain(marker);
+  }
+
+  // The first scripts name the chunks they may load later; one of them is the SDK.
+  const named = new Set(firstCode.join("\n").match(/\/_expo\/static\/js\/web\/[\w.-]+\.js/g) ?? []);
+  const later = [...named].map((path) => new URL(path, baseUrl).href).filter((url) => !first.includes(url));
+  const laterCode = await Promise.all(later.map(fetchText));
+  expect(laterCode.filter((code) => sdkMarkers.every((marker) => code.includes(marker)))).toHaveLength(1);
+});
+
+it("paints the landing page with every later chunk refused", async () => {
+  const first = new Set(await firstScripts());
+  const { context, page } = await newPhone(browser);
+  const allowed: string[] = [];
+  await page.route(/\.js(\?|$)/, (route) => {
+    if (!first.has(route.request().url())) return route.abort();
+    allowed.push(route.request().url());
+    return route.continue();
+  });
+  await openApp(page);
+  await context.close();
+  expect(allowed.length).toBeGreaterThan(0);
+});
