@@ -1,4 +1,4 @@
-import { Profiler, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { Profiler, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Animated, Easing, StyleSheet, View } from "react-native";
 
 import type { Doc, LiveQuerySource, Query } from "../platform/live_query";
@@ -91,7 +91,7 @@ function MemberCards(props: { state: MemberPageState }) {
   return _members(docs.map(_createMembersCard));
 }
 
-function _members(cards: readonly React.ReactNode[]) {
+function _members(cards: readonly ReactNode[]) {
   return (
     <View testID="members" style={styles.column}>
       {cards}
@@ -146,7 +146,7 @@ const emptyBox = <View style={{ width: 0, height: 0 }} />;
  * height, transparent or not. Once it has shrunk right down the links are not
  * built at all, which keeps a long list of collapsed cards light.
  */
-function LinkArea(props: { height: number; shown: boolean; children: () => React.ReactNode }) {
+function LinkArea(props: { height: number; shown: boolean; children: () => ReactNode }) {
   const height = useRef(new Animated.Value(props.height)).current;
   const opacity = useRef(new Animated.Value(props.shown ? 1 : 0)).current;
   const [closed, setClosed] = useState(props.height === 0);
