@@ -3,7 +3,7 @@
 // (`startEmulator`); run directly (`npm run emulator`) it serves the sample
 // club on a fixed port until Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, readFileSync } from "node:fs";
+import { accessSync, constants, readFileSync, realpathSync } from "node:fs";
 import { createServer } from "node:net";
 import { basename, delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -54,8 +54,8 @@ export function findLauncher(env = process.env) {
 
 // gcloud without the emulator component would offer to install it and wait on stdin.
 function gcloudHasEmulator(gcloud) {
-  const sdkRoot = resolve(dirname(gcloud), "..", "lib", "google-cloud-sdk");
-  return isExecutable(join(sdkRoot, "platform", "cloud-firestore-emulator", "cloud_firestore_emulator")) || isExecutable(packageLauncher);
+  const sdkRoot = resolve(dirname(realpathSync(gcloud)), "..");
+  return isExecutable(join(sdkRoot, "platform", "cloud-firestore-emulator", "cloud_firestore_emulator"));
 }
 
 function checkJava(env) {
