@@ -57,28 +57,31 @@ export function pictureInkBounds(page: Page, selector: string, minAlpha = 64): P
 }
 
 /**
- * The mean difference per colour channel between two screenshots of equal size,
- * the second optionally flipped left to right first.
+ * How far the ink of a dark drawing on a light ground leans to one side: the distance
+ * from the middle of its ink's bounds to its ink's centre of mass, as a share of the
+ * bounds' width (negative to the left). A mirror image leans the other way by as
+ * much, while the same drawing a fraction of a pixel further along barely changes it.
  */
-export function meanDifference(page: Page, a: Buffer, b: Buffer, options: { mirrorSecond?: boolean } = {}): Promise<number> {
-  return page.evaluate(
-    async ([first, second, mirror]) => {
-      const read = async (base64: string, flip: boolean) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d")!;
-        if (flip) context.setTransform(-1, 0, 0, 1, bitmap.width, 0);
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height);
-      };
-      const [x, y] = [await read(first as string, false), await read(second as string, mirror as boolean)];
-      if (x.width !== y.width || x.height !== y.height) throw new Error(`Sizes differ: ${x.width}x${x.height} and ${y.width}x${y.height}`);
-      let sum = 0;
-      for (let i = 0; i < x.data.length; i += 4) {
-        for (let c = 0; c < 3; c++) sum += Math.abs(x.data[i + c] - y.data[i + c]);
+export function inkLean(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let [mass, moment, left, right] = [0, 0, width, 0];
+    for (let row = 0; row < height; row++) {
+      for (let col = 0; col < width; col++) {
+        const i = (row * width + col) * 4;
+        const ink = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
+        if (ink < 32) continue;
+        mass += ink;
+        moment += ink * (col + 0.5);
+        left = Math.min(left, col);
+        right = Math.max(right, col + 1);
       }
-      return sum / ((x.data.length / 4) * 3);
-    },
-    [a.toString("base64"), b.toString("base64"), options.mirrorSecond ?? false] as const,
-  );
+    }
+    if (mass === 0) throw new Error("The screenshot holds no ink");
+    return (moment / mass - (left + right) / 2) / (right - left);
+  }, png.toString("base64"));
 }

@@ -66,7 +66,7 @@ export function AboutPage() {
     <View style={styles.row} testID="contact-row-1">
       {_contact(<MaterialIcons name="language" size={30} />, "Web", clubLinks.web)}
       {/* Brand glyphs are pictures, not directions: they are drawn as they are in right-to-left layouts too. */}
-      {_contact(<Iconos name="twitter" size={30} />, "Twitter", clubLinks.twitter)}
+      {_contact(<Iconos name="twitter" size={30} testID="icon-twitter" />, "Twitter", clubLinks.twitter)}
       {_contact(<Iconos name="github" size={30} />, "GitHub", clubLinks.github)}
     </View>
   );
