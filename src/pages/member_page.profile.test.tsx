@@ -16,6 +16,9 @@ import { MemberPage } from "./member_page";
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 const opener = { canOpen: async () => true, open: async () => undefined };
 
+// Three hundred cards stepped through two seconds of frames: more than the default five seconds on a busy machine.
+jest.setTimeout(30_000);
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
