@@ -107,19 +107,20 @@ describe("the About page at 360×740", () => {
     expect(after.bar).toEqual(before.bar);
   });
 
-  it("opens a web entry's link once, and for Correo logs the mail link, then opens it, then the bare address", async () => {
+  it("opens a web entry's link once, and for Correo logs the mail link and opens it; the browser refuses the bare address", async () => {
     const calls = () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls.slice());
     const waitForCalls = (count: number) => page.waitForFunction((n) => (window as unknown as { __calls: string[] }).__calls.length >= n, count);
 
     await page.getByText("GitHub", { exact: true }).click();
     await waitForCalls(1);
     await page.getByTestId("contact-correo").click();
-    await waitForCalls(4);
+    await waitForCalls(3);
     // Room for anything more the taps might still do.
     await page.waitForTimeout(100);
 
     const mail = `mailto:${clubLinks.email}?subject=ASUNTO&body=CUERPO`;
-    expect(await calls()).toEqual([`open ${clubLinks.github}`, `log ${mail}`, `open ${mail}`, `open ${clubLinks.email}`]);
+    // A link without a scheme would only reopen the app in a new tab, so the web opener says no to it.
+    expect(await calls()).toEqual([`open ${clubLinks.github}`, `log ${mail}`, `open ${mail}`]);
   });
 
   // The GitHub mark is close to symmetric, so only the bird shows a mirroring plainly;

@@ -20,12 +20,14 @@ describe("isSafeWebLink", () => {
     ["mailto:club@example.org?subject=ASUNTO&body=CUERPO", true],
     ["https://javascript.example.org", true],
     ["https://example.org/?next=javascript:alert(1)", true],
-    // Without a valid scheme a browser resolves these against the page's own address.
-    ["javascript", true],
-    ["/javascript:alert(1)", true],
-    ["%6Aavascript:alert(1)", true],
-    ["\u00a0javascript:alert(1)", true],
-    ["", true],
+    // Without a valid scheme a browser resolves these against the app's own address.
+    ["javascript", false],
+    ["/javascript:alert(1)", false],
+    ["%6Aavascript:alert(1)", false],
+    ["\u00a0javascript:alert(1)", false],
+    ["kovyra@ubelmora.es", false],
+    ["//example.org", false],
+    ["", false],
   ])("%j → %s", (url, safe) => {
     expect(isSafeWebLink(url)).toBe(safe);
   });

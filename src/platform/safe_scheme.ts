@@ -17,8 +17,13 @@ export function urlScheme(url: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-/** True unless the link would run script or local content in the page. */
+/**
+ * True for an absolute link that leaves the app: one with a scheme, and not one that
+ * would run script or local content in the page. A link without a scheme would
+ * resolve against the app's own address (a bare e-mail address would open the app
+ * again in a new tab), and phones cannot open such links either.
+ */
 export function isSafeWebLink(url: string): boolean {
   const scheme = urlScheme(url);
-  return scheme === null || !scriptSchemes.has(scheme);
+  return scheme !== null && !scriptSchemes.has(scheme);
 }

@@ -24,6 +24,13 @@ describe("launchURL", () => {
     await expect(launchURL("https://ejemplo.org", opener)).rejects.toThrow("no handler");
     expect(calls).toEqual([]);
   });
+
+  it("ends with a failure when the test answers neither yes nor no", async () => {
+    const { opener, calls } = recordingOpener();
+    opener.canOpen = () => Promise.resolve(undefined as unknown as boolean);
+    await expect(launchURL("https://ejemplo.org", opener)).rejects.toThrow("no yes-or-no answer");
+    expect(calls).toEqual([]);
+  });
 });
 
 const paddingTop = (testID: string) => {

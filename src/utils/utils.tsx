@@ -38,9 +38,9 @@ export function firstText(title: string, subTitle: string) {
  */
 export async function launchURL(url: string | null | undefined, opener: UrlOpener): Promise<void> {
   if (url == null) return;
-  if (await opener.canOpen(url)) {
-    await opener.open(url);
-  }
+  const answer: unknown = await opener.canOpen(url);
+  if (typeof answer !== "boolean") throw new Error(`The platform gave no yes-or-no answer for ${url}`);
+  if (answer) await opener.open(url);
 }
 
 /**
