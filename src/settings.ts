@@ -14,3 +14,9 @@ export const clubLinks = {
   /** The contact address, bare: the mail link around it is composed where it is used. */
   email: "kovyra@ubelmora.es",
 } as const;
+
+/**
+ * The picture for a member who has chosen none ("img" left empty): a generic
+ * silhouette, loaded over the network like any member's photo.
+ */
+export const defaultAvatarUrl = "https://upload.wikimedia.org/wikipedia/commons/8/89/Portrait_Placeholder.png";

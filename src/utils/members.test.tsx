@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { Doc } from "../platform/live_query";
 import type { UrlOpener } from "../platform/url_opener";
-import { defaultAvatarUrl } from "./member_settings";
+import { defaultAvatarUrl } from "../settings";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "./members";
 
 type TestNode = ReturnType<typeof screen.getByTestId>;

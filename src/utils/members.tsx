@@ -8,7 +8,7 @@ import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";
 import { TapTarget } from "../widgets/tap_target";
 import { fieldText } from "./field_text";
-import { defaultAvatarUrl } from "./member_settings";
+import { defaultAvatarUrl } from "../settings";
 import { fireAndForget, launchURL } from "./utils";
 
 const icons = {
