@@ -1,4 +1,7 @@
-/** Three suites: fast component tests, integration tests on the Firestore emulator, and the browser suite on the web export. */
+/**
+ * Four suites: fast component tests, integration tests on the Firestore emulator, checks of
+ * the generated native configuration, and the browser suite on the web export.
+ */
 module.exports = {
   projects: [
     {
@@ -13,6 +16,11 @@ module.exports = {
       testMatch: ["<rootDir>/test/emulator/**/*.test.ts"],
       globalSetup: "<rootDir>/test/support/emulator_global_setup.mjs",
       globalTeardown: "<rootDir>/test/support/emulator_global_teardown.mjs",
+    },
+    {
+      displayName: "config",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/test/config/**/*.test.ts"],
     },
     {
       displayName: "e2e",

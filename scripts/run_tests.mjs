@@ -56,7 +56,7 @@ try {
   cleanups.push(() => emulator.stop());
   const env = { FIRESTORE_EMULATOR_HOST: emulator.host };
 
-  if (!flag("--e2e")) await jest(["--selectProjects", "components", "emulator", ...jestArgs], env);
+  if (!flag("--e2e")) await jest(["--selectProjects", "components", "emulator", "config", ...jestArgs], env);
 
   if (!reuse) {
     rmSync(exportDir, { recursive: true, force: true });

@@ -127,8 +127,8 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
         <View style={{ height: 10 }} />
         {areaMember(doc.area)}
         <View style={{ height: 10 }} />
-        {card.showExpand ? <RoundButton testID="member-expand" accessibilityLabel="Expand" icon="arrow-drop-down" onPress={onArrow} /> : emptyBox}
-        {!card.showExpand ? <RoundButton testID="member-collapse" accessibilityLabel="Collapse" icon="arrow-drop-up" onPress={onArrow} /> : emptyBox}
+        {card.showExpand ? <RoundButton testID="member-expand" accessibilityLabel="Mostrar redes" icon="arrow-drop-down" onPress={onArrow} /> : emptyBox}
+        {!card.showExpand ? <RoundButton testID="member-collapse" accessibilityLabel="Ocultar redes" icon="arrow-drop-up" onPress={onArrow} /> : emptyBox}
         <View style={{ height: 10 }} />
         <LinkArea height={card.height} shown={card.networksShown}>
           {() => showNetworks(doc, opener)}
