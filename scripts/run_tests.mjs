@@ -54,7 +54,8 @@ try {
   const reuse = flag("--reuse-build") && existsSync(portFile);
   const emulator = await startEmulator({ rules: "firestore.rules", port: reuse ? Number(readFileSync(portFile, "utf8")) : undefined });
   cleanups.push(() => emulator.stop());
-  const env = { FIRESTORE_EMULATOR_HOST: emulator.host };
+  // METADATA_SERVER_DETECTION: the admin client must never probe for a cloud metadata server.
+  const env = { FIRESTORE_EMULATOR_HOST: emulator.host, METADATA_SERVER_DETECTION: "none" };
 
   if (!flag("--e2e")) await jest(["--selectProjects", "components", "emulator", "config", ...jestArgs], env);
 

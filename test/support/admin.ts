@@ -7,6 +7,10 @@ import { Firestore } from "@google-cloud/firestore";
 
 import type { Doc } from "../../src/platform/live_query";
 
+// The client library otherwise asks the cloud metadata server whether it runs on Google's
+// cloud, which sends traffic off the machine; against the emulator it needs no credentials.
+process.env.METADATA_SERVER_DETECTION = "none";
+
 /** The emulator address the test run was given ("127.0.0.1:PORT"). */
 export function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
