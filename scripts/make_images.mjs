@@ -1,6 +1,7 @@
 // Draws the app's pictures into assets/img from the committed sources in assets/src:
 //
 //   KOV_UniversityOfBelmora.png   the club logo, from assets/src/logo.svg
+//   icon.png                      the launcher icon: the logo on a square
 //   twitter.png, github.png,      link icons, from the Font Awesome Free brand
 //   linkedin.png                  outlines in assets/src/icons (CC BY 4.0)
 //   jar-loading.gif               the photo placeholder, drawn frame by frame below
@@ -41,6 +42,21 @@ function render(svg, options = {}) {
 function makeLogo() {
   const png = render(readFileSync(src("logo.svg"), "utf8")).asPng();
   writeFileSync(out("KOV_UniversityOfBelmora.png"), png);
+}
+
+// --- app icon -----------------------------------------------------------------
+// Launchers want a square, opaque picture: the logo centred on the app's background
+// colour, in the 1024 x 1024 the stores ask for. Not shown inside the app.
+function makeAppIcon() {
+  const logo = readFileSync(src("logo.svg"), "utf8").replace(/<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
+  const side = 1024;
+  const height = 880;
+  const width = (height * 400) / 560;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">
+    <rect width="${side}" height="${side}" fill="#F1F3F4"/>
+    <svg x="${(side - width) / 2}" y="${(side - height) / 2}" width="${width}" height="${height}" viewBox="0 0 400 560">${logo}</svg>
+  </svg>`;
+  writeFileSync(out("icon.png"), render(svg).asPng());
 }
 
 // --- link icons ---------------------------------------------------------------
@@ -140,6 +156,7 @@ function makeJar(framesDir) {
 const framesFlag = process.argv.indexOf("--frames");
 mkdirSync(join(root, "assets", "img"), { recursive: true });
 makeLogo();
+makeAppIcon();
 makeIcons();
 makeJar(framesFlag >= 0 ? process.argv[framesFlag + 1] : undefined);
-console.log("wrote assets/img: KOV_UniversityOfBelmora.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
+console.log("wrote assets/img: KOV_UniversityOfBelmora.png, icon.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
