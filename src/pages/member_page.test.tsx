@@ -8,22 +8,9 @@ import { PlatformProvider } from "../platform/providers";
 import { createSampleSource, type Seed } from "../platform/sample_source";
 import type { UrlOpener } from "../platform/url_opener";
 import { MemberPage } from "./member_page";
+import { recordingOpener } from "../../test/render_app";
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 24, right: 0, bottom: 0, left: 0 } };
-
-function recordingOpener() {
-  const calls: string[] = [];
-  const opener: UrlOpener = {
-    canOpen: async (url) => {
-      calls.push(`canOpen ${url}`);
-      return true;
-    },
-    open: async (url) => {
-      calls.push(`open ${url}`);
-    },
-  };
-  return { opener, calls };
-}
 
 function renderPage(seed: Seed, options: { opener?: UrlOpener; strict?: boolean } = {}) {
   const source = createSampleSource(seed);
@@ -154,7 +141,7 @@ describe("MemberPage, per-position state", () => {
     // The revealed links are the new first member's.
     fireEvent.press(card(0).getByTestId("member-link-twitter"));
     await settle();
-    expect(calls).toEqual(["canOpen https://twitter.com/Zoe", "open https://twitter.com/Zoe"]);
+    expect(calls).toEqual(["test https://twitter.com/Zoe", "open https://twitter.com/Zoe"]);
   });
 
   it("keeps a position's state while a shorter result hides it, also when it changes in the pause", async () => {
@@ -294,7 +281,7 @@ describe("MemberPage, revealing and hiding the links", () => {
     expect(linksOpacity(0)).toBe(0);
     fireEvent.press(card(0).getByTestId("member-link-twitter"));
     await settle();
-    expect(calls).toEqual(["canOpen https://twitter.com/Ana", "open https://twitter.com/Ana"]);
+    expect(calls).toEqual(["test https://twitter.com/Ana", "open https://twitter.com/Ana"]);
   });
 
   it("is harmless when the page goes away in the pause", async () => {

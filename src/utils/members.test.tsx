@@ -6,22 +6,9 @@ import type { Doc } from "../platform/live_query";
 import type { UrlOpener } from "../platform/url_opener";
 import { defaultAvatarUrl } from "../settings";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "./members";
+import { recordingOpener } from "../../test/render_app";
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
-
-function recordingOpener() {
-  const calls: string[] = [];
-  const opener: UrlOpener = {
-    canOpen: async (url) => {
-      calls.push(`canOpen ${url}`);
-      return true;
-    },
-    open: async (url) => {
-      calls.push(`open ${url}`);
-    },
-  };
-  return { opener, calls };
-}
 
 const shownText = (line: ReactElement) => {
   render(line);
@@ -102,7 +89,7 @@ describe("showNetworks", () => {
     render(<View>{showNetworks(member, opener)}</View>);
     fireEvent.press(screen.getByTestId(testID));
     await act(async () => {});
-    expect(calls).toEqual([`canOpen ${expected}`, `open ${expected}`]);
+    expect(calls).toEqual([`test ${expected}`, `open ${expected}`]);
   });
 
   it("hands on a non-text link as its text", async () => {
@@ -110,7 +97,7 @@ describe("showNetworks", () => {
     render(<View>{showNetworks({ twitter: 12345 }, opener)}</View>);
     fireEvent.press(screen.getByTestId("member-link-twitter"));
     await act(async () => {});
-    expect(calls).toEqual(["canOpen 12345", "open 12345"]);
+    expect(calls).toEqual(["test 12345", "open 12345"]);
   });
 
   it("takes the tap without waiting for the platform, and drops its failure", async () => {
