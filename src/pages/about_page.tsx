@@ -4,9 +4,8 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { fontFamily, Iconos } from "../platform/fonts";
 import { useUrlOpener } from "../platform/providers";
-import type { UrlOpener } from "../platform/url_opener";
 import { clubLinks } from "../settings";
-import { fireAndForget, firstText, HeaderCardShell, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
+import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { TapTarget } from "../widgets/tap_target";
 
@@ -22,16 +21,6 @@ function mailLink(address: string): string {
   return "mailto:" + address + "?subject=ASUNTO&body=CUERPO";
 }
 
-/**
- * The opener's answer to a test. Anything but a plain yes or no is treated as a
- * failure of the platform, which ends the run instead of being read as a no.
- */
-async function canOpen(opener: UrlOpener, url: string): Promise<boolean> {
-  const answer: unknown = await opener.canOpen(url);
-  if (typeof answer !== "boolean") throw new Error(`The platform gave no yes-or-no answer for ${url}`);
-  return answer;
-}
-
 /** The About tab: the programme's description card, then the club's contact card. */
 export function AboutPage() {
   const opener = useUrlOpener();
@@ -42,9 +31,10 @@ export function AboutPage() {
     if (isEmail) {
       const mail = mailLink(url);
       console.log(mail);
-      if (await canOpen(opener, mail)) await opener.open(mail);
+      if (await canLaunch(mail, opener)) await opener.open(mail);
     }
-    if (await canOpen(opener, url)) await opener.open(url);
+    // The bare address goes the way of every other link.
+    await launchURL(url, opener);
   };
 
   const _social = (icon: ReactNode, label: string) => (

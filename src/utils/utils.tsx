@@ -38,9 +38,17 @@ export function firstText(title: string, subTitle: string) {
  */
 export async function launchURL(url: string | null | undefined, opener: UrlOpener): Promise<void> {
   if (url == null) return;
+  if (await canLaunch(url, opener)) await opener.open(url);
+}
+
+/**
+ * The platform's test whether it can open `url`. An answer that is neither yes nor no
+ * is a failure of the platform, which ends the caller's run instead of passing for a no.
+ */
+export async function canLaunch(url: string, opener: UrlOpener): Promise<boolean> {
   const answer: unknown = await opener.canOpen(url);
   if (typeof answer !== "boolean") throw new Error(`The platform gave no yes-or-no answer for ${url}`);
-  if (answer) await opener.open(url);
+  return answer;
 }
 
 /**
