@@ -84,13 +84,16 @@ it("lists only events whose estado is the boolean true, and follows it changing"
 
 it("delivers nothing more after unsubscribing", async () => {
   await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+  // A second listener on the same query sees the change; the stopped one must not. The
+  // probe opens first: stopping a query and listening to it again at once on one Node
+  // connection now and then breaks the emulator's listen stream (the SDK reports
+  // RESOURCE_EXHAUSTED and backs off for a minute), which is not what is under test.
+  const probe = record(client.source, members);
   const stopped = record(client.source, members);
-  await stopped.next();
+  expect(names(await probe.next())).toEqual(["Andrés"]);
+  expect(names(await stopped.next())).toEqual(["Andrés"]);
   stopped.stop();
 
-  // A second listener on the same query sees the change; the stopped one must not.
-  const probe = record(client.source, members);
-  expect(names(await probe.next())).toEqual(["Andrés"]);
   await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
   expect(names(await probe.next())).toEqual(["Andrés", "Beatriz"]);
   probe.stop();
