@@ -3,12 +3,11 @@ import { StyleSheet, View } from "react-native";
 
 import type { Doc, Query } from "../platform/live_query";
 import { useUrlOpener } from "../platform/providers";
-import { SafeArea } from "../platform/safe_area";
 import { useLiveQuery } from "../platform/use_live_query";
 import { infoEvent, titleEvent } from "../utils/events";
 import { HeaderCard, TabPageFrame, fireAndForget, launchURL } from "../utils/utils";
 import { Card } from "../widgets/card";
-import { Spinner } from "../widgets/spinner";
+import { ListSpinner } from "../widgets/spinner";
 import { TapTarget } from "../widgets/tap_target";
 
 /** Current events only: the boolean true, never the text "true". No order, so the database's own. */
@@ -58,12 +57,7 @@ function EventList(props: { query: Query }) {
   };
 
   if (docs === null) {
-    // Its own safe area, not the header card's, so the status bar's height stands above it again.
-    return (
-      <SafeArea testID="spinner-area" style={styles.spinnerArea}>
-        <Spinner />
-      </SafeArea>
-    );
+    return <ListSpinner />;
   }
   return _events(docs.map(_createEventsCard));
 }
@@ -77,7 +71,6 @@ function _events(cards: readonly ReactElement[]) {
 }
 
 const styles = StyleSheet.create({
-  spinnerArea: { alignSelf: "stretch", alignItems: "center" },
   column: { alignSelf: "stretch", alignItems: "center" },
   cardMargin: { alignSelf: "stretch", marginHorizontal: 30, marginVertical: 10 },
   tapArea: { borderRadius: 5, alignItems: "center" },

@@ -3,13 +3,12 @@ import { Animated, Easing, StyleSheet, View } from "react-native";
 
 import type { Doc, LiveQuerySource, Query } from "../platform/live_query";
 import { PlatformProvider, useDataSource, useUrlOpener } from "../platform/providers";
-import { SafeArea } from "../platform/safe_area";
 import { useLiveQuery } from "../platform/use_live_query";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "../utils/members";
 import { HeaderCard, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { RoundButton } from "../widgets/round_button";
-import { Spinner } from "../widgets/spinner";
+import { ListSpinner } from "../widgets/spinner";
 import { CardRenderProbe } from "./card_render_probe";
 import { MemberPageState } from "./member_page_state";
 
@@ -69,12 +68,7 @@ function MemberCards(props: { state: MemberPageState }) {
   const probe = useContext(CardRenderProbe);
 
   if (docs === null) {
-    // Its own safe area, not the header card's, so the status bar's height stands above it again.
-    return (
-      <SafeArea testID="spinner-area" style={styles.spinnerArea}>
-        <Spinner />
-      </SafeArea>
-    );
+    return <ListSpinner />;
   }
 
   // Keyed by position: a card's reveal state belongs to its place in the list, not to a member.
@@ -189,7 +183,6 @@ function useGlide(value: Animated.Value, target: number, onArrive?: () => void) 
 }
 
 const styles = StyleSheet.create({
-  spinnerArea: { alignSelf: "stretch", alignItems: "center" },
   column: { alignSelf: "stretch", alignItems: "center" },
   cardMargin: { alignSelf: "stretch", margin: 10 },
   cardColumn: { alignItems: "center" },

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { Animated, Easing, Platform, View } from "react-native";
 
+import { SafeArea } from "../platform/safe_area";
 import { colors } from "../theme";
 
 const size = 36;
@@ -35,5 +36,18 @@ export function Spinner() {
         }}
       />
     </View>
+  );
+}
+
+/**
+ * The spinner a live list shows while it has no result, centred in a safe area of its
+ * own: standing beside the header card, not inside it, it takes the status bar's
+ * height above it again.
+ */
+export function ListSpinner() {
+  return (
+    <SafeArea testID="spinner-area" style={{ alignSelf: "stretch", alignItems: "center" }}>
+      <Spinner />
+    </SafeArea>
   );
 }
