@@ -1,9 +1,6 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core,
 // the web export served by the test run, and the emulator it is wired to.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 
 export const baseUrl = required("E2E_BASE_URL");
 export const projectId = required("E2E_PROJECT_ID");
@@ -15,28 +12,7 @@ function required(name: string): string {
   return value;
 }
 
-/** The browser: `CHROMIUM_PATH` when set, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("Chromium was not found: install Debian's package `chromium` or set CHROMIUM_PATH");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-  });
-}
+export { launchBrowser } from "../scripts/browser.cjs";
 
 export type PhoneOptions = { width?: number; height?: number };
 

@@ -4,12 +4,12 @@
 //   node scripts/run_tests.mjs                      everything (what `npm test` runs)
 //   node scripts/run_tests.mjs --e2e [pattern]      the browser suite alone
 //   ... --export-dir=DIR --reuse-build              keep one export per checkout and skip rebuilding it
-import { spawn } from "node:child_process";
 import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { startEmulator } from "./emulator.mjs";
+import { run } from "./run_command.mjs";
 import { serveStatic } from "./static_server.mjs";
 
 const e2eProject = "demo-kov-e2e";
@@ -19,16 +19,6 @@ const option = (name, fallback) => args.find((a) => a.startsWith(`${name}=`))?.s
 const jestArgs = args.filter((a) => !a.startsWith("--e2e") && !a.startsWith("--export-dir") && a !== "--reuse-build");
 const exportDir = option("--export-dir", "dist/e2e");
 const portFile = join(exportDir, ".emulator-port");
-
-function run(command, commandArgs, env = {}) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, commandArgs, { stdio: "inherit", env: { ...process.env, ...env } });
-    child.on("error", fail);
-    child.on("exit", (code, signal) =>
-      code === 0 ? done() : fail(new Error(`${command} ${commandArgs.join(" ")} ended with ${signal ?? `exit code ${code}`}`)),
-    );
-  });
-}
 
 // Each Jest run writes its totals here, so the run can end on one line that sums them.
 const totals = { passed: 0, failed: 0 };

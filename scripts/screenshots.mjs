@@ -5,12 +5,11 @@
 //   node scripts/screenshots.mjs --export-dir=DIR --reuse-build   shoot an export already built there
 //
 // The pages shown read no data, so an export built for the browser tests serves as well.
-import { spawn, execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
-import { chromium } from "playwright-core";
-
+import { launchBrowser } from "./browser.cjs";
+import { run } from "./run_command.mjs";
 import { serveStatic } from "./static_server.mjs";
 
 const args = process.argv.slice(2);
@@ -18,27 +17,6 @@ const option = (name, fallback) => args.find((a) => a.startsWith(`${name}=`))?.s
 const exportDir = option("--export-dir", "dist/screenshots");
 const outDir = option("--out-dir", "docs/screenshots");
 const viewport = { width: 360, height: 740 };
-
-function run(command, commandArgs, env) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, commandArgs, { stdio: "inherit", env: { ...process.env, ...env } });
-    child.on("error", fail);
-    child.on("exit", (code) => (code === 0 ? done() : fail(new Error(`${command} ${commandArgs.join(" ")} ended with exit code ${code}`))));
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error("Chromium was not found: install Debian's package `chromium` or set CHROMIUM_PATH");
-}
 
 /** Waits until every font and picture that the page asked for is in, so nothing is shot half drawn. */
 async function settled(page) {
@@ -55,11 +33,7 @@ if (!args.includes("--reuse-build") || !existsSync(join(exportDir, "index.html")
 }
 
 const server = await serveStatic(exportDir);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
+const browser = await launchBrowser();
 try {
   mkdirSync(outDir, { recursive: true });
   const context = await browser.newContext({ viewport, hasTouch: true, deviceScaleFactor: 1 });

@@ -1,0 +1,32 @@
+// Debian's Chromium for the browser tests and the screenshots. CommonJS, so both the
+// TypeScript tests (compiled to CommonJS) and the .mjs scripts can load it.
+const { execFileSync } = require("node:child_process");
+const { existsSync } = require("node:fs");
+
+const { chromium } = require("playwright-core");
+
+/** The browser: `CHROMIUM_PATH` when set, else `chromium` on PATH. */
+function chromiumPath() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("Chromium was not found: install Debian's package `chromium` or set CHROMIUM_PATH");
+}
+
+/** Headless, and quiet on the network: the machine reaches nothing but the pages under test. */
+function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+}
+
+module.exports = { chromiumPath, launchBrowser };
