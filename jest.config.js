@@ -7,8 +7,8 @@ module.exports = {
     {
       displayName: "components",
       preset: "jest-expo",
-      testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/main.test.tsx"],
-      setupFilesAfterEnv: ["<rootDir>/test/setup_components.ts"],
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/main.test.tsx", "<rootDir>/test/support/**/*.test.ts?(x)"],
+      setupFilesAfterEnv: ["<rootDir>/test/support/setup_components.ts"],
     },
     {
       displayName: "emulator",

@@ -6,12 +6,13 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { createAppDataSource } from "./src/data/app_data_source";
+import { DataSourceProvider } from "./src/data/data_source_provider";
 import { KOVPage } from "./src/pages/kov_page";
-import { createAppDataSource } from "./src/platform/app_data_source";
 import { appFonts } from "./src/platform/fonts";
 import { linkingOpener } from "./src/platform/linking_opener";
-import { PlatformProvider } from "./src/platform/providers";
 import { lockPortrait } from "./src/platform/system_chrome";
+import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
 
 /** The app's only route, which is also where it starts. */
 export const routes: Readonly<Record<string, () => ReactNode>> = { kov: () => <KOVPage /> };
@@ -44,9 +45,9 @@ export function MyApp() {
     <SafeAreaProvider>
       {/* Edge to edge, the bar has no background of its own: each page draws behind it. */}
       <StatusBar style="light" />
-      <PlatformProvider source={source} opener={linkingOpener}>
-        {routes[initialRoute]()}
-      </PlatformProvider>
+      <DataSourceProvider source={source}>
+        <UrlOpenerProvider opener={linkingOpener}>{routes[initialRoute]()}</UrlOpenerProvider>
+      </DataSourceProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,17 +1,10 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { clubLinks } from "../src/settings";
-import { goToTabs, launchBrowser, newPhone, openApp } from "./harness";
-import { inkLean } from "./pixels";
+import { goToTabs, linkCalls, newPhone, openApp, recordLinks, useBrowser, waitForLinkCalls } from "./harness";
+import { decodePng, inkLean } from "./pixels";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -21,19 +14,10 @@ async function box(page: Page, testID: string): Promise<Box> {
   return found;
 }
 
-/**
- * Opens the About tab on a phone page whose `window.open` and `console.log` write to
- * one in-page log, so the order of the app's console line and its opens can be read.
- */
+/** Opens the About tab on a phone page whose links and console line are recorded. */
 async function openAbout(size: { width: number; height: number }): Promise<Page> {
-  const { context, page } = await newPhone(browser, size);
-  await context.addInitScript(() => {
-    const log: string[] = ((window as unknown as { __calls: string[] }).__calls = []);
-    // Recorded instead of opened: the test machine has no network and no mail program.
-    window.open = ((url?: string | URL) => (log.push(`open ${String(url)}`), null)) as typeof window.open;
-    const original = console.log.bind(console);
-    console.log = (...args: unknown[]) => (log.push(`log ${args.join(" ")}`), original(...args));
-  });
+  const { context, page } = await newPhone(browser(), size);
+  await recordLinks(context);
   await openApp(page);
   await goToTabs(page);
   await page.getByTestId("about-page").waitFor();
@@ -108,26 +92,23 @@ describe("the About page at 360×740", () => {
   });
 
   it("opens a web entry's link once, and for Correo logs the mail link and opens it; the browser refuses the bare address", async () => {
-    const calls = () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls.slice());
-    const waitForCalls = (count: number) => page.waitForFunction((n) => (window as unknown as { __calls: string[] }).__calls.length >= n, count);
-
     await page.getByText("GitHub", { exact: true }).click();
-    await waitForCalls(1);
+    await waitForLinkCalls(page, 1);
     await page.getByTestId("contact-correo").click();
-    await waitForCalls(3);
+    await waitForLinkCalls(page, 3);
     // Room for anything more the taps might still do.
     await page.waitForTimeout(100);
 
     const mail = `mailto:${clubLinks.email}?subject=ASUNTO&body=CUERPO`;
     // A link without a scheme would only reopen the app in a new tab, so the web opener says no to it.
-    expect(await calls()).toEqual([`open ${clubLinks.github}`, `log ${mail}`, `open ${mail}`]);
+    expect(await linkCalls(page)).toEqual([`open ${clubLinks.github}`, `log ${mail}`, `open ${mail}`]);
   });
 
   // The GitHub mark is close to symmetric, so only the bird shows a mirroring plainly;
   // both glyphs come from the same icon font and are drawn the same way.
   it("draws the Twitter glyph unmirrored in a right-to-left layout", async () => {
     const icon = page.getByTestId("icon-twitter");
-    const leftToRight = await inkLean(page, await icon.screenshot());
+    const leftToRight = inkLean(await decodePng(page, await icon.screenshot()));
     // The bird leans clearly enough to one side for its mirror image to lean the other way.
     expect(Math.abs(leftToRight)).toBeGreaterThan(0.01);
     const webBefore = await box(page, "contact-web");
@@ -135,7 +116,7 @@ describe("the About page at 360×740", () => {
     await page.evaluate(() => (document.documentElement.dir = "rtl"));
     // The row really is laid out right to left now: Web has moved to the right-hand end.
     await page.waitForFunction((x) => document.querySelector('[data-testid="contact-web"]')!.getBoundingClientRect().x > x + 100, webBefore.x);
-    const rightToLeft = await inkLean(page, await icon.screenshot());
+    const rightToLeft = inkLean(await decodePng(page, await icon.screenshot()));
 
     expect(Math.abs(rightToLeft - leftToRight)).toBeLessThan(Math.abs(leftToRight) / 2);
   });

@@ -1,41 +1,32 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import type { Doc } from "../src/platform/live_query";
-import { adminFirestore, clearProject, seed } from "../test/support/admin";
-import { emulatorHost, goToTabs, launchBrowser, newPhone, openApp, projectId } from "./harness";
+import { seed } from "../test/support/admin";
+import { currentEvent as current } from "../test/support/fixtures";
+import { goToTabs, linkCalls, newPhone, openApp, recordLinks, useBrowser, useDatabase } from "./harness";
 
 jest.setTimeout(60_000);
 
-const db = adminFirestore(emulatorHost, projectId);
+const browser = useBrowser();
+const db = useDatabase();
 const events = db.collection("eventos");
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 type Recorded = {
   /** Every state of the Events list in the order they reached the DOM: "spinner" or "cards:" and the titles. */
   __eventStates: string[];
-  /** The URLs handed to window.open. */
-  __opened: string[];
   __pwned?: unknown;
   __sameLoad?: boolean;
 };
 
 /**
  * Runs in the page before the app: records each state of the list as it lands in the
- * DOM, so a spinner shown for only a moment is seen, and records window.open calls
- * while still opening them.
+ * DOM, so a spinner shown for only a moment is seen.
  */
-function recordInPage() {
+function recordListStates() {
   const w = window as unknown as Recorded;
   w.__eventStates = [];
-  w.__opened = [];
-  const open = window.open.bind(window);
-  window.open = (url?: string | URL, ...rest: [string?, string?]) => {
-    w.__opened.push(String(url));
-    return open(url, ...rest);
-  };
   const state = () => {
     const list = document.querySelector('[data-testid="event-page"]');
     if (!list) return null;
@@ -50,8 +41,10 @@ function recordInPage() {
 }
 
 async function openPhone(width = 360) {
-  ({ context, page } = await newPhone(browser, { width }));
-  await context.addInitScript(recordInPage);
+  ({ context, page } = await newPhone(browser(), { width }));
+  await context.addInitScript(recordListStates);
+  // Links really open here, so a test can see the new tab.
+  await recordLinks(context, { open: true });
 }
 
 async function openEvents() {
@@ -75,18 +68,6 @@ function waitForTitles(expected: string[]) {
   );
 }
 
-const current = (fields: Doc): Doc => ({ estado: true, ...fields });
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await db.terminate();
-});
-beforeEach(async () => {
-  await clearProject(emulatorHost, projectId);
-});
 afterEach(async () => {
   await context?.close();
 });
@@ -157,7 +138,7 @@ describe("the Events tab on the database", () => {
     await page.getByText("Taller de Git").click();
     await (await popup).waitForURL(link);
 
-    expect(await recorded("__opened")).toEqual([link]);
+    expect(await linkCalls(page)).toEqual([`open ${link}`]);
     expect(popups).toHaveLength(1);
     expect(await recorded("__pwned")).toBeUndefined();
   });

@@ -1,9 +1,7 @@
 // The Firebase SDK is about twice the size of the rest of the app: the web
 // export must paint the landing page from its first scripts alone and fetch
 // the database layer later, in a chunk of its own.
-import type { Browser } from "playwright-core";
-
-import { baseUrl, launchBrowser, newPhone, openApp } from "./harness";
+import { baseUrl, newPhone, openApp, useBrowser } from "./harness";
 
 // Texts that only the Firestore SDK's code carries, minified or not.
 const sdkMarkers = ["@firebase/firestore", "google.firestore.v1", "includeMetadataChanges"];
@@ -20,13 +18,7 @@ async function firstScripts(): Promise<string[]> {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], baseUrl).href);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 it("keeps the Firestore SDK out of the first scripts and ships it in a chunk loaded on demand", async () => {
   const first = await firstScripts();
@@ -45,7 +37,7 @@ it("keeps the Firestore SDK out of the first scripts and ships it in a chunk loa
 
 it("paints the landing page with every later chunk refused", async () => {
   const first = new Set(await firstScripts());
-  const { context, page } = await newPhone(browser);
+  const { context, page } = await newPhone(browser());
   const allowed: string[] = [];
   await page.route(/\.js(\?|$)/, (route) => {
     if (!first.has(route.request().url())) return route.abort();

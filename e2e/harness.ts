@@ -1,6 +1,10 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core,
 // the web export served by the test run, and the emulator it is wired to.
+import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import { launchBrowser } from "../tools/browser.cjs";
+import { adminFirestore, clearProject } from "../test/support/admin";
 
 export const baseUrl = required("E2E_BASE_URL");
 export const projectId = required("E2E_PROJECT_ID");
@@ -12,7 +16,62 @@ function required(name: string): string {
   return value;
 }
 
-export { launchBrowser } from "../scripts/browser.cjs";
+/** One browser for a test file: launched before its first test, closed after its last. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is there only inside the tests");
+    return browser;
+  };
+}
+
+/** The database the web export reads, through the admin route, emptied before each test of the file. */
+export function useDatabase(): AdminFirestore {
+  const db = adminFirestore(emulatorHost, projectId);
+  beforeEach(() => clearProject(emulatorHost, projectId));
+  afterAll(() => db.terminate());
+  return db;
+}
+
+type LinkLog = { __calls: string[] };
+
+/**
+ * Runs in every page of `context` before the app: what reaches `window.open` and
+ * `console.log` lands in one in-page log, as "open URL" and "log TEXT", so the order
+ * of the app's console line and its opens can be read. Links are recorded instead of
+ * opened (the machine has no network and no mail program) unless `open` is set.
+ */
+export async function recordLinks(context: BrowserContext, options: { open?: boolean } = {}): Promise<void> {
+  await context.addInitScript((open: boolean) => {
+    const log: string[] = ((window as unknown as LinkLog).__calls = []);
+    const realOpen = window.open.bind(window);
+    window.open = ((url?: string | URL, ...rest: [string?, string?]) => {
+      log.push(`open ${String(url)}`);
+      return open ? realOpen(url, ...rest) : null;
+    }) as typeof window.open;
+    const realLog = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      log.push(`log ${args.join(" ")}`);
+      realLog(...args);
+    };
+  }, options.open ?? false);
+}
+
+/** The page's link log so far (see `recordLinks`). */
+export function linkCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as LinkLog).__calls.slice());
+}
+
+/** Waits until the page's link log holds at least `count` entries. */
+export async function waitForLinkCalls(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as LinkLog).__calls.length >= n, count);
+}
 
 export type PhoneOptions = { width?: number; height?: number };
 

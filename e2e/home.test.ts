@@ -1,16 +1,9 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { launchBrowser, newPhone, openApp } from "./harness";
-import { inkBounds, pictureInkBounds } from "./pixels";
+import { newPhone, openApp, useBrowser } from "./harness";
+import { decodePng, inkBounds, pictureOf } from "./pixels";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type ShapeGeometry = { left: number; top: number; width: number; height: number; centreX: number; centreY: number; degrees: number; radius: string; colour: string };
 
@@ -44,7 +37,7 @@ describe.each([
 ])("the landing page at $width×$height", (size) => {
   let page: Page;
   beforeAll(async () => {
-    ({ page } = await newPhone(browser, size));
+    ({ page } = await newPhone(browser(), size));
     await openApp(page);
   });
   afterAll(async () => {
@@ -82,7 +75,8 @@ describe.each([
   it("centres the logo in a box of at most 500 × 700 at the top left, shrinking it to fit and never enlarging it", async () => {
     const img = '[data-testid="logo"] img';
     expect(await page.getAttribute(img, "alt")).toBe("Logotipo del Corvanta de la Universidad de Belmora");
-    const picture = await pictureInkBounds(page, img);
+    const natural = await pictureOf(page, img);
+    const picture = { ...inkBounds(natural)!, width: natural.width, height: natural.height };
     const box = { width: Math.min(500, size.width), height: Math.min(700, size.height) };
     expect(await page.getByTestId("logo").boundingBox()).toEqual({ x: 0, y: 0, ...box });
 
@@ -90,7 +84,7 @@ describe.each([
     const others = '[data-testid="home-page"] > [data-testid="background"], [data-testid="shapes"], [data-testid="arrow-region"]';
     const setOthers = (visibility: string) => page.$$eval(others, (els, v) => els.forEach((el) => ((el as HTMLElement).style.visibility = v)), visibility);
     await setOthers("hidden");
-    const drawn = await inkBounds(page, await page.screenshot({ clip: { x: 0, y: 0, ...box }, omitBackground: true }));
+    const drawn = inkBounds(await decodePng(page, await page.screenshot({ clip: { x: 0, y: 0, ...box }, omitBackground: true })));
     await setOthers("");
 
     const scale = Math.min(1, box.width / picture.width, box.height / picture.height);

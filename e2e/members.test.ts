@@ -1,47 +1,24 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 
-import type { Doc } from "../src/platform/live_query";
-import { adminFirestore, clearProject, seed } from "../test/support/admin";
-import { emulatorHost, goToTabs, launchBrowser, newPhone, openApp, projectId } from "./harness";
+import { seed } from "../test/support/admin";
+import { member } from "../test/support/fixtures";
+import { goToTabs, linkCalls, newPhone, openApp, recordLinks, useBrowser, useDatabase, waitForLinkCalls } from "./harness";
 
 jest.setTimeout(60_000);
 
-const db = adminFirestore(emulatorHost, projectId);
+const browser = useBrowser();
+const db = useDatabase();
 const members = db.collection("miembros");
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-type Recorded = { __opened: string[] };
-
-/** Runs in the page before the app: records what reaches window.open, opening nothing. */
-function recordOpens() {
-  const w = window as unknown as Recorded;
-  w.__opened = [];
-  window.open = (url?: string | URL) => {
-    w.__opened.push(String(url));
-    return null;
-  };
-}
-
-const member = (name: string, orden: number): Doc => ({
-  nombre: name,
-  cargo: "Vocal",
-  area: "Web",
-  img: `https://fotos.example/${name}.png`,
-  twitter: `https://twitter.com/${name}`,
-  github: `https://github.com/${name}`,
-  linkedin: `https://www.linkedin.com/in/${name}`,
-  orden,
-});
-
 async function openMembers() {
-  ({ context, page } = await newPhone(browser));
-  await context.addInitScript(recordOpens);
+  ({ context, page } = await newPhone(browser()));
+  await recordLinks(context);
   await openApp(page);
   await goToTabs(page);
   await page.getByTestId("tab-2").click();
@@ -77,17 +54,6 @@ const cardLook = (i: number) =>
 const collapsed = { arrow: "down", height: 0, opacity: null };
 const revealed = { arrow: "up", height: 80, opacity: 1 };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await clearProject(emulatorHost, projectId);
-});
-afterAll(async () => {
-  await browser?.close();
-  await db.terminate();
-});
-beforeEach(async () => {
-  await clearProject(emulatorHost, projectId);
-});
 afterEach(async () => {
   await context?.close();
 });
@@ -111,16 +77,16 @@ describe("the Members tab on the database", () => {
     for (const label of ["Twitter", "GitHub", "LinkedIn"]) await card(0).getByText(label, { exact: true }).waitFor();
 
     await card(0).getByTestId("member-link-twitter").click();
-    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 0);
-    expect(await page.evaluate(() => (window as unknown as Recorded).__opened)).toEqual(["https://twitter.com/Ana"]);
+    await waitForLinkCalls(page, 1);
+    expect(await linkCalls(page)).toEqual(["open https://twitter.com/Ana"]);
 
     // No reload: the new member arrives over the live query.
     await members.doc("z").set(member("Zoe", 0));
     await waitForNames(["Zoe", "Ana", "Bruno", "Carla"]);
     expect(await Promise.all([0, 1, 2, 3].map(cardLook))).toEqual([revealed, collapsed, collapsed, collapsed]);
     await card(0).getByTestId("member-link-twitter").click();
-    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 1);
-    expect(await page.evaluate(() => (window as unknown as Recorded).__opened)).toEqual(["https://twitter.com/Ana", "https://twitter.com/Zoe"]);
+    await waitForLinkCalls(page, 2);
+    expect(await linkCalls(page)).toEqual(["open https://twitter.com/Ana", "open https://twitter.com/Zoe"]);
   });
 
   it("shows every card collapsed after switching to another tab and back", async () => {
@@ -140,7 +106,7 @@ describe("the Members tab on the database", () => {
   it("fades the loading jar out and the photo in once it arrives, and keeps the jar for a photo that fails", async () => {
     const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
     await seed(db, "miembros", { a: member("Ana", 1), b: { ...member("Bruno", 2), img: "https://fotos.example/missing.png" } });
-    ({ context, page } = await newPhone(browser));
+    ({ context, page } = await newPhone(browser()));
     await context.route("https://fotos.example/**", (route) =>
       route.request().url().endsWith("/Ana.png") ? route.fulfill({ contentType: "image/png", body: photo }) : route.fulfill({ status: 404 }),
     );

@@ -1,59 +1,69 @@
-// Pixel reading for the browser tests. PNGs are decoded by the page's own canvas, so
-// no image library is needed and the numbers come from what the browser really drew.
+// Pixel reading for the browser tests. Pictures are decoded by the page's own canvas,
+// so no image library is needed and the numbers come from what the browser really
+// drew; the reading itself is plain code here.
 import type { Page } from "playwright-core";
 
 export type Bounds = { left: number; top: number; right: number; bottom: number };
 
-/** The bounds of a screenshot's pixels that are more than faintly opaque; null when there are none. */
-export function inkBounds(page: Page, png: Buffer, minAlpha = 64): Promise<Bounds | null> {
-  return page.evaluate(
-    async ([base64, limit]) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext("2d")!;
-      context.drawImage(bitmap, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      let [left, top, right, bottom] = [width, height, 0, 0];
-      for (let row = 0; row < height; row++) {
-        for (let col = 0; col < width; col++) {
-          if (data[(row * width + col) * 4 + 3] <= (limit as number)) continue;
-          left = Math.min(left, col);
-          top = Math.min(top, row);
-          right = Math.max(right, col + 1);
-          bottom = Math.max(bottom, row + 1);
-        }
+/** RGBA pixels, row by row, four bytes each. */
+export type Pixels = { width: number; height: number; data: Uint8Array };
+
+type Source = { png: string } | { selector: string };
+
+// Functions handed to the browser are serialised as written, so this one holds all
+// it needs: it draws either a PNG or an <img>'s own picture and returns its pixels.
+function readPixels(page: Page, source: Source): Promise<Pixels> {
+  return page
+    .evaluate(async (from) => {
+      let image: ImageBitmap | HTMLImageElement;
+      if ("png" in from) {
+        image = await createImageBitmap(await (await fetch(`data:image/png;base64,${from.png}`)).blob());
+      } else {
+        image = document.querySelector(from.selector) as HTMLImageElement;
+        await image.decode();
       }
-      return right > left ? { left, top, right, bottom } : null;
-    },
-    [png.toString("base64"), minAlpha] as const,
-  );
+      const width = "naturalWidth" in image ? image.naturalWidth : image.width;
+      const height = "naturalHeight" in image ? image.naturalHeight : image.height;
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const bytes = context.getImageData(0, 0, width, height).data;
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return { width, height, base64: btoa(binary) };
+    }, source)
+    .then(({ width, height, base64 }) => ({ width, height, data: new Uint8Array(Buffer.from(base64, "base64")) }));
 }
 
-/** The bounds of the pixels of an `<img>`'s own picture that are more than faintly opaque, in the picture's natural pixels. */
-export function pictureInkBounds(page: Page, selector: string, minAlpha = 64): Promise<Bounds & { width: number; height: number }> {
-  return page.$eval(
-    selector,
-    async (el, limit) => {
-      const img = el as HTMLImageElement;
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-      const context = canvas.getContext("2d")!;
-      context.drawImage(img, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
-      let [left, top, right, bottom] = [width, height, 0, 0];
-      for (let row = 0; row < height; row++) {
-        for (let col = 0; col < width; col++) {
-          if (data[(row * width + col) * 4 + 3] <= limit) continue;
-          left = Math.min(left, col);
-          top = Math.min(top, row);
-          right = Math.max(right, col + 1);
-          bottom = Math.max(bottom, row + 1);
-        }
-      }
-      return { left, top, right, bottom, width, height };
-    },
-    minAlpha,
-  );
+/** The pixels of a screenshot. */
+export function decodePng(page: Page, png: Buffer): Promise<Pixels> {
+  return readPixels(page, { png: png.toString("base64") });
+}
+
+/** The pixels of an `<img>`'s own picture, at its natural size. */
+export function pictureOf(page: Page, selector: string): Promise<Pixels> {
+  return readPixels(page, { selector });
+}
+
+/** The pixel at column `x`, row `y`, as [r, g, b, a]. */
+export function pixelAt(pixels: Pixels, x: number, y: number): [number, number, number, number] {
+  const i = (y * pixels.width + x) * 4;
+  return [pixels.data[i], pixels.data[i + 1], pixels.data[i + 2], pixels.data[i + 3]];
+}
+
+/** The bounds of the pixels that are more than faintly opaque; null when there are none. */
+export function inkBounds(pixels: Pixels, minAlpha = 64): Bounds | null {
+  let [left, top, right, bottom] = [pixels.width, pixels.height, 0, 0];
+  for (let row = 0; row < pixels.height; row++) {
+    for (let col = 0; col < pixels.width; col++) {
+      if (pixelAt(pixels, col, row)[3] <= minAlpha) continue;
+      left = Math.min(left, col);
+      top = Math.min(top, row);
+      right = Math.max(right, col + 1);
+      bottom = Math.max(bottom, row + 1);
+    }
+  }
+  return right > left ? { left, top, right, bottom } : null;
 }
 
 /**
@@ -62,26 +72,19 @@ export function pictureInkBounds(page: Page, selector: string, minAlpha = 64): P
  * bounds' width (negative to the left). A mirror image leans the other way by as
  * much, while the same drawing a fraction of a pixel further along barely changes it.
  */
-export function inkLean(page: Page, png: Buffer): Promise<number> {
-  return page.evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext("2d")!;
-    context.drawImage(bitmap, 0, 0);
-    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let [mass, moment, left, right] = [0, 0, width, 0];
-    for (let row = 0; row < height; row++) {
-      for (let col = 0; col < width; col++) {
-        const i = (row * width + col) * 4;
-        const ink = 255 - (data[i] + data[i + 1] + data[i + 2]) / 3;
-        if (ink < 32) continue;
-        mass += ink;
-        moment += ink * (col + 0.5);
-        left = Math.min(left, col);
-        right = Math.max(right, col + 1);
-      }
+export function inkLean(pixels: Pixels): number {
+  let [mass, moment, left, right] = [0, 0, pixels.width, 0];
+  for (let row = 0; row < pixels.height; row++) {
+    for (let col = 0; col < pixels.width; col++) {
+      const [r, g, b] = pixelAt(pixels, col, row);
+      const ink = 255 - (r + g + b) / 3;
+      if (ink < 32) continue;
+      mass += ink;
+      moment += ink * (col + 0.5);
+      left = Math.min(left, col);
+      right = Math.max(right, col + 1);
     }
-    if (mass === 0) throw new Error("The screenshot holds no ink");
-    return (moment / mass - (left + right) / 2) / (right - left);
-  }, png.toString("base64"));
+  }
+  if (mass === 0) throw new Error("The picture holds no ink");
+  return (moment / mass - (left + right) / 2) / (right - left);
 }

@@ -1,18 +1,12 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { goToTabs, launchBrowser, newPhone, openApp, touchSwipe, waitForPage, wheel } from "./harness";
+import { goToTabs, newPhone, openApp, touchSwipe, useBrowser, waitForPage, wheel } from "./harness";
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  ({ page } = await newPhone(browser));
+  ({ page } = await newPhone(browser()));
   await openApp(page);
 });
 afterEach(async () => {

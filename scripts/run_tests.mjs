@@ -8,7 +8,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { startEmulator } from "./emulator.mjs";
+import { startEmulator } from "../tools/emulator.mjs";
 import { run } from "./run_command.mjs";
 import { serveStatic } from "./static_server.mjs";
 

@@ -8,7 +8,7 @@
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
-import { launchBrowser } from "./browser.cjs";
+import { launchBrowser } from "../tools/browser.cjs";
 import { run } from "./run_command.mjs";
 import { serveStatic } from "./static_server.mjs";
 

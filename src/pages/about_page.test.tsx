@@ -1,14 +1,13 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
 
-import { recordingOpener, renderApp } from "../../test/render_app";
+import { recordingOpener } from "../../test/support/recording_opener";
+import { renderApp } from "../../test/support/render_app";
+import { settle } from "../../test/support/time";
 import type { UrlOpener } from "../platform/url_opener";
 import { clubLinks } from "../settings";
 import { AboutPage } from "./about_page";
 
 const mail = `mailto:${clubLinks.email}?subject=ASUNTO&body=CUERPO`;
-
-/** Lets every pending step of the runs started so far go as far as it can. */
-const settle = () => act(async () => new Promise<void>((done) => setTimeout(done, 0)));
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;

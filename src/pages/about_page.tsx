@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { fontFamily, Iconos } from "../platform/fonts";
-import { useUrlOpener } from "../platform/providers";
+import { useUrlOpener } from "../platform/url_opener_provider";
 import { clubLinks } from "../settings";
 import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";

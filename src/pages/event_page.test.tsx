@@ -1,48 +1,19 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import type { Doc } from "../platform/live_query";
-import { PlatformProvider } from "../platform/providers";
-import { createSampleSource, type SampleSource, type Seed } from "../platform/sample_source";
+import { currentEvent as event } from "../../test/support/fixtures";
+import { createMutableSource } from "../../test/support/mutable_source";
+import { recordingOpener } from "../../test/support/recording_opener";
+import { renderApp, screenInsets } from "../../test/support/render_app";
+import { settle } from "../../test/support/time";
+import type { Doc } from "../data/live_query";
+import type { Seed } from "../data/sample_source";
 import type { UrlOpener } from "../platform/url_opener";
 import { EventPage } from "./event_page";
 
-const statusBar = 24;
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 740 },
-  insets: { top: statusBar, right: 0, bottom: 0, left: 0 },
-};
-
-/** An opener that says yes to everything and records what it was asked, in order. */
-function recordingOpener() {
-  const calls: string[] = [];
-  const opener: UrlOpener = {
-    canOpen: jest.fn(async (url: string) => {
-      calls.push(`canOpen ${url}`);
-      return true;
-    }),
-    open: jest.fn(async (url: string) => {
-      calls.push(`open ${url}`);
-    }),
-  };
-  return { opener, calls };
+function renderPage(seed: Seed, opener?: UrlOpener) {
+  const source = createMutableSource(seed);
+  return { source, ...renderApp(<EventPage />, { source, opener }) };
 }
-
-function renderPage(seed: Seed, opener: UrlOpener = recordingOpener().opener) {
-  const source = createSampleSource(seed);
-  const tree = () => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider source={source} opener={opener}>
-        <EventPage />
-      </PlatformProvider>
-    </SafeAreaProvider>
-  );
-  const view = render(tree());
-  return { source, rerender: () => view.rerender(tree()), unmount: view.unmount };
-}
-
-/** Lets the source's pending deliveries (and the opener's answers) arrive. */
-const settle = () => act(async () => {});
 
 type TextNode = { type: unknown; props: { children?: unknown } };
 
@@ -50,8 +21,6 @@ type TextNode = { type: unknown; props: { children?: unknown } };
 const cardTexts = (): TextNode[][] =>
   screen.queryAllByTestId("event-card").map((card) => card.findAll((node: TextNode) => node.type === "Text"));
 const shownTitles = () => cardTexts().map((texts) => String(texts[0].props.children));
-
-const event = (fields: Doc): Doc => ({ estado: true, ...fields });
 
 describe("EventPage", () => {
   it("shows the header and, in its own safe area, the spinner until the first result", async () => {
@@ -61,7 +30,7 @@ describe("EventPage", () => {
     expect(screen.getByText("¡Ven y aprende!")).toBeOnTheScreen();
     expect(screen.getByTestId("spinner")).toBeOnTheScreen();
     // The header card took the status bar's inset; the spinner's area must take it again.
-    expect(screen.getByTestId("spinner-area")).toHaveStyle({ paddingTop: statusBar });
+    expect(screen.getByTestId("spinner-area")).toHaveStyle({ paddingTop: screenInsets.top });
     expect(screen.queryByText("Taller de Git")).toBeNull();
 
     await settle();
@@ -144,19 +113,17 @@ describe("EventPage", () => {
       fireEvent.press(screen.getByText("Hackatón"));
       await settle();
       // Handed on exactly as stored, spaces included.
-      expect(calls).toEqual(["canOpen  https://example.com/hack ", "open  https://example.com/hack "]);
+      expect(calls).toEqual(["test  https://example.com/hack ", "open  https://example.com/hack "]);
     });
 
     it("opens nothing when the platform's test says no", async () => {
-      const { opener } = recordingOpener();
-      (opener.canOpen as jest.Mock).mockResolvedValue(false);
+      const { opener, calls } = recordingOpener(() => false);
       renderPage({ eventos: { a: event({ titulo: "Taller de Git", url: "mailto:club@example.com" }) } }, opener);
       await settle();
 
       fireEvent.press(screen.getByText("Taller de Git"));
       await settle();
-      expect(opener.canOpen).toHaveBeenCalledTimes(1);
-      expect(opener.open).not.toHaveBeenCalled();
+      expect(calls).toEqual(["test mailto:club@example.com"]);
     });
 
     it.each<[string, Doc]>([
@@ -166,25 +133,25 @@ describe("EventPage", () => {
       ["a list", { url: ["https://example.com"] }],
       ["null", { url: null }],
     ])("asks the platform nothing when the url is %s", async (_case, fields) => {
-      const { opener } = recordingOpener();
+      const { opener, calls } = recordingOpener();
       renderPage({ eventos: { a: event({ titulo: "Taller de Git", ...fields }) } }, opener);
       await settle();
 
       fireEvent.press(screen.getByText("Taller de Git"));
       await settle();
-      expect(opener.canOpen).not.toHaveBeenCalled();
-      expect(opener.open).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
     });
 
     it("drops a failure of the platform and leaves the page as it was", async () => {
-      const { opener } = recordingOpener();
-      (opener.canOpen as jest.Mock).mockRejectedValue(new Error("no handler"));
+      const { opener, calls } = recordingOpener(() => {
+        throw new Error("no handler");
+      });
       renderPage({ eventos: { a: event({ titulo: "Taller de Git", url: "https://example.com/git" }) } }, opener);
       await settle();
 
       fireEvent.press(screen.getByText("Taller de Git"));
       await settle();
-      expect(opener.open).not.toHaveBeenCalled();
+      expect(calls).toEqual(["test https://example.com/git"]);
       expect(shownTitles()).toEqual(["Taller de Git"]);
     });
   });

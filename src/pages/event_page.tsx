@@ -1,22 +1,19 @@
 import type { ReactElement } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { Doc, Query } from "../platform/live_query";
-import { useUrlOpener } from "../platform/providers";
-import { useLiveQuery } from "../platform/use_live_query";
+import type { Doc } from "../data/live_query";
+import { useCurrentEvents } from "../data/queries";
+import { useUrlOpener } from "../platform/url_opener_provider";
 import { infoEvent, titleEvent } from "../utils/events";
 import { HeaderCard, TabPageFrame, fireAndForget, launchURL } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { ListSpinner } from "../widgets/spinner";
 import { TapTarget } from "../widgets/tap_target";
 
-/** Current events only: the boolean true, never the text "true". No order, so the database's own. */
-const currentEvents: Query = { collection: "eventos", where: { field: "estado", equals: true } };
-
 /** The Events tab: the header card over the live list of current events. */
 export function EventPage() {
   const _boxText1 = () => <HeaderCard title="Eventos" subTitle="¡Ven y aprende!" />;
-  const _createEvent = () => <EventList query={currentEvents} />;
+  const _createEvent = () => <EventList />;
   return (
     <TabPageFrame testID="event-page" firstCard={_boxText1()}>
       {_createEvent()}
@@ -25,8 +22,8 @@ export function EventPage() {
 }
 
 /** The live-query view of the event list: the spinner while there is no result, the cards once there is. */
-function EventList(props: { query: Query }) {
-  const docs = useLiveQuery(props.query);
+function EventList() {
+  const docs = useCurrentEvents();
   const opener = useUrlOpener();
 
   /** One event; a tap opens its link and returns at once. */

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react-native";
 
-import { renderApp } from "../../test/render_app";
+import { renderApp } from "../../test/support/render_app";
 import { HomePage } from "./home_page";
 
 describe("HomePage", () => {

@@ -1,7 +1,8 @@
 import { Profiler } from "react";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { recordingSource, renderApp } from "../../test/render_app";
+import { manualSource } from "../../test/support/manual_source";
+import { renderApp } from "../../test/support/render_app";
 import { KOVPage } from "./kov_page";
 
 const pageHeight = 740;
@@ -12,7 +13,7 @@ function scrollPagerTo(y: number) {
 }
 
 function renderMainPage() {
-  const data = recordingSource();
+  const data = manualSource();
   let commits = 0;
   renderApp(
     <Profiler id="main" onRender={() => (commits += 1)}>
@@ -67,12 +68,12 @@ describe("KOVPage", () => {
     scrollPagerTo(pageHeight);
     fireEvent.press(screen.getByTestId("tab-1"));
     const page = screen.getByTestId("event-page");
-    const before = { commits: commits(), opened: data.opened };
+    const before = { commits: commits(), opened: data.opened() };
 
     fireEvent.press(screen.getByTestId("tab-1"));
 
     expect(commits()).toBe(before.commits);
-    expect(data.opened).toBe(before.opened);
+    expect(data.opened()).toBe(before.opened);
     expect(screen.getByTestId("event-page")).toBe(page);
   });
 
@@ -81,7 +82,7 @@ describe("KOVPage", () => {
     scrollPagerTo(pageHeight);
     fireEvent.press(screen.getByTestId("tab-2"));
     expect(data.active()).toHaveLength(1);
-    const opened = data.opened;
+    const opened = data.opened();
 
     scrollPagerTo(0);
     expect(screen.queryByTestId("tabbed-screen")).toBeNull();
@@ -90,7 +91,7 @@ describe("KOVPage", () => {
     scrollPagerTo(pageHeight);
     expect(screen.getByTestId("member-page")).toBeOnTheScreen();
     expect(selectedTab()).toEqual([2]);
-    expect(data.opened).toBe(opened + 1);
+    expect(data.opened()).toBe(opened + 1);
   });
 
   it("keeps the tabbed screen built while any part of it shows", () => {

@@ -1,20 +1,28 @@
 // How many member cards a reveal re-renders, with a short list and a long one
 // side by side: the cost of a tap must not grow with the number of members.
-// The test renderer has no native views for Animated to move directly, so each
-// animation frame of the tapped card's link area counts as a render of that card
-// here; the figures that matter are the cards touched and the ratio.
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import type { ProfilerOnRenderCallback } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+// Measured from outside the page: every render of a member card builds its name
+// line once, so the name builder is wrapped to count renders by member, and a
+// Profiler around the whole tree counts the commits each tap causes.
+import { fireEvent, screen, within } from "@testing-library/react-native";
+import { Profiler } from "react";
 
-import type { Doc } from "../platform/live_query";
-import { PlatformProvider } from "../platform/providers";
-import { createSampleSource } from "../platform/sample_source";
-import { CardRenderProbe } from "./card_render_probe";
+import { createMutableSource } from "../../test/support/mutable_source";
+import { renderApp } from "../../test/support/render_app";
+import { advance, settle } from "../../test/support/time";
+import type { Doc } from "../data/live_query";
 import { MemberPage } from "./member_page";
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-const opener = { canOpen: async () => true, open: async () => undefined };
+const mockCardRenders: string[] = [];
+jest.mock("../utils/members", () => {
+  const actual = jest.requireActual("../utils/members");
+  return {
+    ...actual,
+    nameMember: (value: unknown) => {
+      mockCardRenders.push(String(value));
+      return actual.nameMember(value);
+    },
+  };
+});
 
 // Three hundred cards stepped through two seconds of frames: more than the default five seconds on a busy machine.
 jest.setTimeout(30_000);
@@ -22,44 +30,31 @@ jest.setTimeout(30_000);
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const advance = async (ms: number) => {
-  for (let done = 0; done < ms; done += 10) {
-    await act(async () => void (await jest.advanceTimersByTimeAsync(10)));
-  }
-};
-
-type Tally = { renders: number; cards: Set<string> };
+type Tally = { renders: number; cards: Set<string>; commits: number };
 
 /** Renders a page of `count` members, then opens and closes one card, counting card renders per tap. */
 async function measure(count: number): Promise<{ open: Tally; close: Tally }> {
-  let tally: Tally = { renders: 0, cards: new Set() };
-  const onRender: ProfilerOnRenderCallback = (id) => {
-    tally.renders += 1;
-    tally.cards.add(id);
-  };
+  let commits = 0;
   const miembros: Record<string, Doc> = {};
   for (let i = 0; i < count; i++) {
     miembros[`m${String(i).padStart(3, "0")}`] = { nombre: `Miembro ${i}`, cargo: "Vocal", area: "Web", img: "", orden: i };
   }
-  const source = createSampleSource({ miembros });
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider source={source} opener={opener}>
-        <CardRenderProbe.Provider value={onRender}>
-          <MemberPage />
-        </CardRenderProbe.Provider>
-      </PlatformProvider>
-    </SafeAreaProvider>,
+  const view = renderApp(
+    <Profiler id="tree" onRender={() => (commits += 1)}>
+      <MemberPage />
+    </Profiler>,
+    { source: createMutableSource({ miembros }) },
   );
-  await act(async () => {});
+  await settle();
   expect(screen.getAllByTestId("member-card")).toHaveLength(count);
 
   const tap = async (testID: string): Promise<Tally> => {
-    tally = { renders: 0, cards: new Set() };
+    mockCardRenders.length = 0;
+    commits = 0;
     fireEvent.press(within(screen.getAllByTestId("member-card")[3]).getByTestId(testID));
     // The whole sequence and its animations, with time to spare.
     await advance(1000);
-    return tally;
+    return { renders: mockCardRenders.length, cards: new Set(mockCardRenders), commits };
   };
   const open = await tap("member-expand");
   const close = await tap("member-collapse");
@@ -71,7 +66,8 @@ it("re-renders only the tapped card, as often with 300 members as with 10", asyn
   const short = await measure(10);
   const long = await measure(300);
 
-  const line = (name: string, tally: Tally) => `${name}: ${tally.renders} card renders, ${tally.cards.size} card(s) touched`;
+  const line = (name: string, tally: Tally) =>
+    `${name}: ${tally.renders} card renders, ${tally.cards.size} card(s) touched, ${tally.commits} commits`;
   console.log(
     [
       "Member card renders per reveal tap (open, then close, of card 3)",
@@ -82,9 +78,10 @@ it("re-renders only the tapped card, as often with 300 members as with 10", asyn
   );
 
   for (const { open, close } of [short, long]) {
-    expect([...open.cards]).toEqual(["member-card-3"]);
-    expect([...close.cards]).toEqual(["member-card-3"]);
+    expect([...open.cards]).toEqual(["Miembro 3"]);
+    expect([...close.cards]).toEqual(["Miembro 3"]);
   }
   expect(long.open.renders).toBeLessThanOrEqual(short.open.renders);
   expect(long.close.renders).toBeLessThanOrEqual(short.close.renders);
+  expect(long.open.commits).toBeLessThanOrEqual(short.open.commits);
 });

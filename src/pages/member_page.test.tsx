@@ -1,55 +1,21 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { StrictMode } from "react";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import type { Doc } from "../platform/live_query";
-import { PlatformProvider } from "../platform/providers";
-import { createSampleSource, type Seed } from "../platform/sample_source";
+import { member } from "../../test/support/fixtures";
+import { createMutableSource } from "../../test/support/mutable_source";
+import { recordingOpener } from "../../test/support/recording_opener";
+import { renderApp } from "../../test/support/render_app";
+import { advance, settle } from "../../test/support/time";
+import type { Seed } from "../data/sample_source";
 import type { UrlOpener } from "../platform/url_opener";
 import { MemberPage } from "./member_page";
-import { recordingOpener } from "../../test/render_app";
-
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 24, right: 0, bottom: 0, left: 0 } };
 
 function renderPage(seed: Seed, options: { opener?: UrlOpener; strict?: boolean } = {}) {
-  const source = createSampleSource(seed);
-  const opener = options.opener ?? recordingOpener().opener;
-  const page = () => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider source={source} opener={opener}>
-        <MemberPage />
-      </PlatformProvider>
-    </SafeAreaProvider>
-  );
-  const view = render(options.strict ? <StrictMode>{page()}</StrictMode> : page());
-  return { source, rerender: () => view.rerender(page()), unmount: view.unmount };
+  const source = createMutableSource(seed);
+  return { source, ...renderApp(<MemberPage />, { source, ...options }) };
 }
 
-/** A member called `name`, placed by `orden`, with a Twitter link of their own. */
-const member = (name: string, orden: number): Doc => ({
-  nombre: name,
-  cargo: "Vocal",
-  area: "Web",
-  img: `https://fotos.example/${name}.jpg`,
-  twitter: `https://twitter.com/${name}`,
-  github: `https://github.com/${name}`,
-  linkedin: `https://linkedin.com/in/${name}`,
-  orden,
-});
 const club = (...names: string[]): Seed => ({ miembros: Object.fromEntries(names.map((name, i) => [name, member(name, i + 1)])) });
-
-/** Lets the source's pending deliveries (and the opener's answers) arrive. */
-const settle = () => act(async () => {});
-/**
- * Moves the clock on in 10 ms steps, each in its own act(): React then renders a
- * state change when its timer fires, as the app does, rather than at the end.
- */
-const advance = async (ms: number) => {
-  for (let done = 0; done < ms; done += 10) {
-    await act(async () => void (await jest.advanceTimersByTimeAsync(Math.min(10, ms - done))));
-  }
-};
 
 const cards = () => screen.queryAllByTestId("member-card");
 const card = (i: number) => within(cards()[i]);

@@ -1,19 +1,16 @@
-import { Profiler, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Animated, Easing, StyleSheet, View } from "react-native";
 
-import type { Doc, LiveQuerySource, Query } from "../platform/live_query";
-import { PlatformProvider, useDataSource, useUrlOpener } from "../platform/providers";
-import { useLiveQuery } from "../platform/use_live_query";
+import { DataSourceProvider, useDataSource } from "../data/data_source_provider";
+import type { Doc, LiveQuerySource } from "../data/live_query";
+import { useMembers } from "../data/queries";
+import { useUrlOpener } from "../platform/url_opener_provider";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "../utils/members";
 import { HeaderCard, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { RoundButton } from "../widgets/round_button";
 import { ListSpinner } from "../widgets/spinner";
-import { CardRenderProbe } from "./card_render_probe";
 import { MemberPageState } from "./member_page_state";
-
-/** Every member, in the club's own order. */
-const memberQuery: Query = { collection: "miembros", orderBy: "orden" };
 
 /** How long the link area takes to grow or shrink, and the links to fade. */
 export const linkAreaAnimationMs = 300;
@@ -43,12 +40,11 @@ export function MemberPage() {
  */
 function MemberList(props: { state: MemberPageState }) {
   const source = useDataSource();
-  const opener = useUrlOpener();
   const positioned = useMemo(() => positionsFor(source, props.state), [source, props.state]);
   return (
-    <PlatformProvider source={positioned} opener={opener}>
+    <DataSourceProvider source={positioned}>
       <MemberCards state={props.state} />
-    </PlatformProvider>
+    </DataSourceProvider>
   );
 }
 
@@ -64,24 +60,14 @@ function positionsFor(source: LiveQuerySource, state: MemberPageState): LiveQuer
 }
 
 function MemberCards(props: { state: MemberPageState }) {
-  const docs = useLiveQuery(memberQuery);
-  const probe = useContext(CardRenderProbe);
+  const docs = useMembers();
 
   if (docs === null) {
     return <ListSpinner />;
   }
 
   // Keyed by position: a card's reveal state belongs to its place in the list, not to a member.
-  const _createMembersCard = (doc: Doc, i: number) => {
-    const card = <MemberCard key={i} doc={doc} index={i} state={props.state} />;
-    return probe ? (
-      <Profiler key={i} id={`member-card-${i}`} onRender={probe}>
-        {card}
-      </Profiler>
-    ) : (
-      card
-    );
-  };
+  const _createMembersCard = (doc: Doc, i: number) => <MemberCard key={i} doc={doc} index={i} state={props.state} />;
   return _members(docs.map(_createMembersCard));
 }
 

@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import type { Doc } from "../platform/live_query";
+import { recordingOpener } from "../../test/support/recording_opener";
+import { settle } from "../../test/support/time";
+import type { Doc } from "../data/live_query";
 import type { UrlOpener } from "../platform/url_opener";
 import { defaultAvatarUrl } from "../settings";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "./members";
-import { recordingOpener } from "../../test/render_app";
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
@@ -88,7 +89,7 @@ describe("showNetworks", () => {
     const { opener, calls } = recordingOpener();
     render(<View>{showNetworks(member, opener)}</View>);
     fireEvent.press(screen.getByTestId(testID));
-    await act(async () => {});
+    await settle();
     expect(calls).toEqual([`test ${expected}`, `open ${expected}`]);
   });
 
@@ -96,7 +97,7 @@ describe("showNetworks", () => {
     const { opener, calls } = recordingOpener();
     render(<View>{showNetworks({ twitter: 12345 }, opener)}</View>);
     fireEvent.press(screen.getByTestId("member-link-twitter"));
-    await act(async () => {});
+    await settle();
     expect(calls).toEqual(["test 12345", "open 12345"]);
   });
 
@@ -104,7 +105,7 @@ describe("showNetworks", () => {
     const opener: UrlOpener = { canOpen: () => Promise.reject(new Error("no handler")), open: jest.fn() };
     render(<View>{showNetworks(member, opener)}</View>);
     expect(() => fireEvent.press(screen.getByTestId("member-link-twitter"))).not.toThrow();
-    await act(async () => {});
+    await settle();
     expect(opener.open).not.toHaveBeenCalled();
   });
 });

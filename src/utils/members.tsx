@@ -1,8 +1,8 @@
 import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
+import type { Doc } from "../data/live_query";
 import { fontFamily } from "../platform/fonts";
-import type { Doc } from "../platform/live_query";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";

@@ -1,7 +1,8 @@
 import { screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { recordingOpener, renderApp, screenInsets } from "../../test/render_app";
+import { recordingOpener } from "../../test/support/recording_opener";
+import { renderApp, screenInsets } from "../../test/support/render_app";
 import { SafeArea } from "../platform/safe_area";
 import { firstText, HeaderCard, launchURL } from "./utils";
 

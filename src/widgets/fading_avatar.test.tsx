@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { advance } from "../../test/support/time";
 import { FadingAvatar } from "./fading_avatar";
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
@@ -14,7 +15,6 @@ const newPhoto = () => `https://fotos.example/${++photoNumber}.jpg`;
 
 const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity as number;
 const shown = () => ({ placeholder: opacityOf("avatar-placeholder"), photo: opacityOf("avatar-photo") });
-const advance = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
 const loaded = (cacheType: "none" | "disk" | "memory") =>
   fireEvent(screen.getByTestId("avatar-image"), "load", {

@@ -4,13 +4,12 @@
  */
 import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 
-import type { Query } from "../../src/platform/live_query";
+import type { Query } from "../../src/data/live_query";
+import { currentEventsQuery as currentEvents, membersQuery as members } from "../../src/data/queries";
 import { adminFirestore, clearProject, emulatorHost, seed } from "../support/admin";
 import { openClient, type Client } from "../support/client";
 import { names, record } from "../support/live_events";
 
-const members: Query = { collection: "miembros", orderBy: "orden" };
-const currentEvents: Query = { collection: "eventos", where: { field: "estado", equals: true } };
 
 const projectId = "demo-firestore-source";
 const host = emulatorHost();

@@ -4,8 +4,8 @@
  */
 import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 
-import type { LiveQuerySource } from "../../src/platform/live_query";
-import { createSampleSource } from "../../src/platform/sample_source";
+import type { LiveQuerySource } from "../../src/data/live_query";
+import { createSampleSource } from "../../src/data/sample_source";
 import { adminFirestore, clearProject, emulatorHost, seed } from "../support/admin";
 import { openClient } from "../support/client";
 import { names, record } from "../support/live_events";

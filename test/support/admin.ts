@@ -5,7 +5,7 @@
  */
 import { Firestore } from "@google-cloud/firestore";
 
-import type { Doc } from "../../src/platform/live_query";
+import type { Doc } from "../../src/data/live_query";
 
 // The client library otherwise asks the cloud metadata server whether it runs on Google's
 // cloud, which sends traffic off the machine; against the emulator it needs no credentials.

@@ -1,6 +1,6 @@
 // The emulator tests need a running emulator. `npm test` starts one and names
 // it in FIRESTORE_EMULATOR_HOST; run on their own, the tests start their own.
-import { startEmulator } from "../../scripts/emulator.mjs";
+import { startEmulator } from "../../tools/emulator.mjs";
 
 export default async function startEmulatorUnlessGiven() {
   if (process.env.FIRESTORE_EMULATOR_HOST) return;

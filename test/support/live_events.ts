@@ -2,7 +2,7 @@
  * Records what a live query delivers and lets a test wait for the next
  * delivery, so tests assert on every result in turn rather than polling.
  */
-import type { LiveQuerySource, Query, QueryEvent } from "../../src/platform/live_query";
+import type { LiveQuerySource, Query, QueryEvent } from "../../src/data/live_query";
 
 export type Recorder = {
   readonly events: QueryEvent[];

@@ -7,7 +7,8 @@
  * Queries other than the app's event filter use "miembros", which the rules
  * let a client query freely.
  */
-import type { Doc, Query } from "../../src/platform/live_query";
+import type { Doc, Query } from "../../src/data/live_query";
+import { currentEventsQuery, membersQuery } from "../../src/data/queries";
 
 export type QueryCase = {
   readonly name: string;
@@ -17,8 +18,9 @@ export type QueryCase = {
   readonly expected: readonly string[];
 };
 
-const byOrden: Query = { collection: "miembros", orderBy: "orden" };
-const currentEvents: Query = { collection: "eventos", where: { field: "estado", equals: true } };
+// The app's own queries where a case is about them, so a change to either meets this table.
+const byOrden = membersQuery;
+const currentEvents = currentEventsQuery;
 
 export const queryCases: readonly QueryCase[] = [
   {

@@ -1,62 +1,40 @@
 import { act, renderHook } from "@testing-library/react-native";
 import { StrictMode, type ReactNode } from "react";
 
+import { manualSource } from "../../test/support/manual_source";
+import { createMutableSource } from "../../test/support/mutable_source";
+import { DataSourceProvider } from "./data_source_provider";
 import type { Doc, LiveQuerySource, Query, QueryEvent } from "./live_query";
-import { PlatformProvider } from "./providers";
-import { createSampleSource } from "./sample_source";
-import type { UrlOpener } from "./url_opener";
+import { currentEventsQuery as events, membersQuery as members } from "./queries";
 import { useLiveQuery } from "./use_live_query";
 
-const opener: UrlOpener = { canOpen: async () => false, open: async () => undefined };
-
-/** A source the test delivers to by hand, recording which subscriptions are open. */
-function manualSource() {
-  const open: { query: Query; deliver: (event: QueryEvent) => void }[] = [];
-  let subscribeCount = 0;
-  const source: LiveQuerySource = {
-    subscribe(query, onEvent) {
-      subscribeCount += 1;
-      const entry = { query, deliver: onEvent };
-      open.push(entry);
-      return () => {
-        const i = open.indexOf(entry);
-        if (i >= 0) open.splice(i, 1);
-      };
-    },
-  };
+/** The manual source, delivering to its one open subscription inside act(), as the event loop would. */
+function fakeSource() {
+  const inner = manualSource();
   return {
-    source,
-    open,
-    subscribeCount: () => subscribeCount,
-    /** Delivers to the one open subscription, as the database would on the event loop. */
+    ...inner,
     deliver: (event: QueryEvent) =>
       act(() => {
-        expect(open).toHaveLength(1);
-        open[0].deliver(event);
+        expect(inner.open).toHaveLength(1);
+        inner.open[0].deliver(event);
       }),
   };
 }
 
 function renderLiveQuery(source: LiveQuerySource, query: Query, strict = false) {
   const wrapper = ({ children }: { children: ReactNode }) => {
-    const tree = (
-      <PlatformProvider source={source} opener={opener}>
-        {children}
-      </PlatformProvider>
-    );
+    const tree = <DataSourceProvider source={source}>{children}</DataSourceProvider>;
     return strict ? <StrictMode>{tree}</StrictMode> : tree;
   };
   return renderHook((props: { query: Query }) => useLiveQuery(props.query), { wrapper, initialProps: { query } });
 }
 
-const members: Query = { collection: "miembros", orderBy: "orden" };
-const events: Query = { collection: "eventos", where: { field: "estado", equals: true } };
 const docs = (...nombres: string[]): Doc[] => nombres.map((nombre) => ({ nombre }));
 const result = (...nombres: string[]): QueryEvent => ({ kind: "result", docs: docs(...nombres) });
 
 describe("useLiveQuery", () => {
   it("holds no result until the first delivery, then each result whole", async () => {
-    const fake = manualSource();
+    const fake = fakeSource();
     const { result: view } = renderLiveQuery(fake.source, members);
     expect(view.current).toBeNull();
     expect(fake.open.map((s) => s.query)).toEqual([members]);
@@ -68,7 +46,7 @@ describe("useLiveQuery", () => {
   });
 
   it("drops the result on an error, and shows the next one", async () => {
-    const fake = manualSource();
+    const fake = fakeSource();
     const { result: view } = renderLiveQuery(fake.source, members);
     await fake.deliver(result("Ana"));
     await fake.deliver({ kind: "error", error: new Error("permission-denied") });
@@ -78,7 +56,7 @@ describe("useLiveQuery", () => {
   });
 
   it("keeps the last result while a changed query has not delivered, and ignores the old query after", async () => {
-    const fake = manualSource();
+    const fake = fakeSource();
     const { result: view, rerender } = renderLiveQuery(fake.source, members);
     await fake.deliver(result("Ana"));
     const oldSubscription = fake.open[0];
@@ -96,17 +74,17 @@ describe("useLiveQuery", () => {
   });
 
   it("does not resubscribe when re-rendered with an equal query", async () => {
-    const fake = manualSource();
+    const fake = fakeSource();
     const { result: view, rerender } = renderLiveQuery(fake.source, members);
     await fake.deliver(result("Ana"));
     for (let i = 0; i < 5; i++) rerender({ query: { collection: "miembros", orderBy: "orden" } });
-    expect(fake.subscribeCount()).toBe(1);
+    expect(fake.opened()).toBe(1);
     expect(fake.open).toHaveLength(1);
     expect(view.current).toEqual(docs("Ana"));
   });
 
   it("keeps exactly one subscription under StrictMode's double effects, and none after unmount", async () => {
-    const fake = manualSource();
+    const fake = fakeSource();
     const { result: view, unmount, rerender } = renderLiveQuery(fake.source, members, true);
     expect(fake.open).toHaveLength(1);
     rerender({ query: events });
@@ -117,8 +95,8 @@ describe("useLiveQuery", () => {
     expect(fake.open).toHaveLength(0);
   });
 
-  it("follows live changes of the sample source and stops listening on unmount", async () => {
-    const sample = createSampleSource({ miembros: { a: { nombre: "Ana", orden: 2 } } });
+  it("follows live changes of a live source and stops listening on unmount", async () => {
+    const sample = createMutableSource({ miembros: { a: { nombre: "Ana", orden: 2 } } });
     const { result: view, unmount } = renderLiveQuery(sample, members);
     expect(view.current).toBeNull();
     await act(async () => {});

@@ -10,25 +10,38 @@ import {
   getFirestore,
   onSnapshot,
   orderBy,
-  query as firestoreQuery,
+  query as sdkQuery,
   where,
   type Firestore,
+  type Query as SdkQuery,
   type QueryConstraint,
 } from "firebase/firestore";
 
+import firebaseConfig from "../../firebase.json";
 import type { FirebaseSettings } from "./firebase_settings";
 import type { LiveQuerySource, Query, Unsubscribe } from "./live_query";
+
+/**
+ * The port a Firestore emulator listens on unless told otherwise: the one in
+ * the Firebase configuration, which `npm run emulator` serves on too.
+ */
+export const emulatorDefaultPort: number = firebaseConfig.emulators.firestore.port;
+
+/** The SDK's form of one of the port's queries. */
+export function firestoreQuery(db: Firestore, query: Query): SdkQuery {
+  const constraints: QueryConstraint[] = [];
+  if (query.where) constraints.push(where(query.where.field, "==", query.where.equals));
+  if (query.orderBy) constraints.push(orderBy(query.orderBy));
+  return sdkQuery(collection(db, query.collection), ...constraints);
+}
 
 export function createFirestoreSource(db: Firestore): LiveQuerySource {
   return {
     subscribe(query: Query, onEvent): Unsubscribe {
-      const constraints: QueryConstraint[] = [];
-      if (query.where) constraints.push(where(query.where.field, "==", query.where.equals));
-      if (query.orderBy) constraints.push(orderBy(query.orderBy));
       let active = true;
       // Without includeMetadataChanges, snapshots come only when the documents change.
       const stop = onSnapshot(
-        firestoreQuery(collection(db, query.collection), ...constraints),
+        firestoreQuery(db, query),
         (snapshot) => {
           if (active) onEvent({ kind: "result", docs: snapshot.docs.map((d) => d.data()) });
         },
@@ -49,7 +62,7 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
 export function parseHostPort(value: string): { host: string; port: number } {
   const match = /^\[?([^\]]+?)\]?(?::(\d+))?$/.exec(value.trim());
   if (!match) throw new Error(`Not a host:port: ${value}`);
-  return { host: match[1], port: match[2] ? Number(match[2]) : 8080 };
+  return { host: match[1], port: match[2] ? Number(match[2]) : emulatorDefaultPort };
 }
 
 let appDatabase: Firestore | null = null;

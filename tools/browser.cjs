@@ -1,5 +1,6 @@
 // Debian's Chromium for the browser tests and the screenshots. CommonJS, so both the
-// TypeScript tests (compiled to CommonJS) and the .mjs scripts can load it.
+// TypeScript tests (compiled to CommonJS) and the .mjs scripts can load it; it lives
+// in tools/ because both use it and neither owns it.
 const { execFileSync } = require("node:child_process");
 const { existsSync } = require("node:fs");
 

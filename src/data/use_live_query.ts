@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 
+import { useDataSource } from "./data_source_provider";
 import { queryKey, type Doc, type Query } from "./live_query";
-import { useDataSource } from "./providers";
 
 /**
  * The live-query view: the latest result of `query` from the provider's data

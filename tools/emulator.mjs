@@ -1,7 +1,7 @@
 // Starts the official Cloud Firestore emulator for tests and for local
 // development. Imported by the test runner and the emulator test setup
 // (`startEmulator`); run directly (`npm run emulator`) it serves the sample
-// club on a fixed port until Ctrl-C.
+// club on firebase.json's port until Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
 import { accessSync, constants, readFileSync, realpathSync } from "node:fs";
 import { createServer } from "node:net";
@@ -10,6 +10,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const defaultRules = join(repoRoot, "firestore.rules");
+// The Firebase configuration is the one place the emulator's usual port is written;
+// the app reads it there too, for an emulator address given without a port.
+const firebaseConfig = JSON.parse(readFileSync(join(repoRoot, "firebase.json"), "utf8"));
 const packageLauncher = "/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator";
 const installHint =
   "Install Java 17 and the Firestore emulator (Debian: apt-get install openjdk-17-jre-headless google-cloud-cli-firestore-emulator), " +
@@ -183,7 +186,7 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
 async function seedSampleData(host, projectId) {
   const { Firestore } = await import("@google-cloud/firestore");
   const db = new Firestore({ projectId, host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
-  const data = JSON.parse(readFileSync(join(repoRoot, "src", "platform", "sample_data.json"), "utf8"));
+  const data = JSON.parse(readFileSync(join(repoRoot, "src", "data", "sample_data.json"), "utf8"));
   const batch = db.batch();
   let count = 0;
   for (const [collection, docs] of Object.entries(data)) {
@@ -198,7 +201,7 @@ async function seedSampleData(host, projectId) {
 }
 
 async function main() {
-  const port = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
+  const port = Number(process.env.FIRESTORE_EMULATOR_PORT ?? firebaseConfig.emulators.firestore.port);
   const projectId = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "demo-kov-yra";
   const emulator = await startEmulator({ port, projectId });
   const count = await seedSampleData(emulator.host, projectId);

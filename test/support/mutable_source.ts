@@ -1,17 +1,12 @@
 /**
- * The built-in sample club: an in-memory, live implementation of the
- * live-query port. It serves a fresh clone without any Firebase settings and
- * lets tests drive live changes. It answers queries the way Firestore does,
- * so what works on the sample works on the database.
+ * A live in-memory source for tests: the app's sample data answering queries
+ * (the same ordering and filters), plus changes a test makes while a page
+ * listens, delivered the way the database delivers them.
  */
-import { compareStrings, compareValues, equalValues } from "./firestore_order";
-import type { Doc, LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
-import sampleData from "./sample_data.json";
+import type { Doc, LiveQuerySource, Query, QueryEvent, Unsubscribe } from "../../src/data/live_query";
+import { collectionsOf, frozenDoc, runQuery, sampleSeed, type Seed } from "../../src/data/sample_source";
 
-/** Documents by collection, then by document id. */
-export type Seed = { readonly [collection: string]: { readonly [id: string]: Doc } };
-
-export type SampleSource = LiveQuerySource & {
+export type MutableSource = LiveQuerySource & {
   /** Creates or replaces a document. */
   set(collection: string, id: string, doc: Doc): void;
   /** Adds a document under a fresh random id, as Firestore's `add` does; returns the id. */
@@ -25,8 +20,6 @@ export type SampleSource = LiveQuerySource & {
   listenerCount(): number;
 };
 
-export const sampleSeed: Seed = sampleData;
-
 type Listener = {
   readonly query: Query;
   readonly onEvent: (event: QueryEvent) => void;
@@ -34,14 +27,6 @@ type Listener = {
   scheduled: boolean;
   active: boolean;
 };
-
-function freeze(value: unknown): unknown {
-  if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return Object.freeze(value.map(freeze));
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = freeze(v);
-  return Object.freeze(out);
-}
 
 function sameDocs(a: readonly (readonly [string, Doc])[], b: readonly (readonly [string, Doc])[]): boolean {
   return a.length === b.length && a.every(([id, doc], i) => id === b[i][0] && sameValue(doc, b[i][1]));
@@ -59,18 +44,6 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue(ra[k], rb[k]));
 }
 
-/** The documents a query matches, in the order Firestore gives them. */
-export function runQuery(docs: ReadonlyMap<string, Doc>, query: Query): (readonly [string, Doc])[] {
-  const { where, orderBy } = query;
-  const rows = [...docs].filter(([, doc]) => {
-    if (where && !equalValues(doc[where.field], where.equals)) return false;
-    // An ordered query only sees documents that have the field.
-    if (orderBy && !(orderBy in doc)) return false;
-    return true;
-  });
-  return rows.sort(([ia, a], [ib, b]) => (orderBy ? compareValues(a[orderBy], b[orderBy]) : 0) || compareStrings(ia, ib));
-}
-
 const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 function randomId(): string {
   let id = "";
@@ -78,9 +51,9 @@ function randomId(): string {
   return id;
 }
 
-/** A live in-memory source; by default seeded with the sample club. */
-export function createSampleSource(seed: Seed = sampleSeed): SampleSource {
-  const collections = new Map<string, Map<string, Doc>>();
+/** A live source a test can change; by default seeded with the sample club. */
+export function createMutableSource(seed: Seed = sampleSeed): MutableSource {
+  const collections = collectionsOf(seed);
   const listeners = new Set<Listener>();
 
   const docsOf = (name: string): Map<string, Doc> => {
@@ -88,10 +61,6 @@ export function createSampleSource(seed: Seed = sampleSeed): SampleSource {
     if (!docs) collections.set(name, (docs = new Map()));
     return docs;
   };
-
-  for (const [name, docs] of Object.entries(seed)) {
-    for (const [id, doc] of Object.entries(docs)) docsOf(name).set(id, freeze(doc) as Doc);
-  }
 
   // Deliveries come later, on the event loop, as a database's do; several
   // changes made in one go reach a listener as one result, and a change that
@@ -124,7 +93,7 @@ export function createSampleSource(seed: Seed = sampleSeed): SampleSource {
       };
     },
     set(collection, id, doc) {
-      docsOf(collection).set(id, freeze(doc) as Doc);
+      docsOf(collection).set(id, frozenDoc(doc));
       changed(collection);
     },
     add(collection, doc) {
