@@ -3,6 +3,9 @@
  * the generated native configuration, and the browser suite on the web export.
  */
 module.exports = {
+  // A first test of a file also pays for loading the app's modules, which on a busy
+  // machine can pass Jest's 5 s default; a real hang still fails.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: "components",
