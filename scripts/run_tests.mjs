@@ -4,7 +4,7 @@
 //   node scripts/run_tests.mjs                      everything (what `npm test` runs)
 //   node scripts/run_tests.mjs --e2e [pattern]      the browser suite alone
 //   ... --export-dir=DIR --reuse-build              keep one export per checkout and skip rebuilding it
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -51,7 +51,13 @@ try {
 
   if (!reuse) {
     rmSync(exportDir, { recursive: true, force: true });
+    // Metro keeps its transform cache under the temporary folder, keyed by file contents,
+    // not by the EXPO_PUBLIC_* values it inlines: another checkout exporting at the same
+    // time would hand this build its emulator address. A cache of its own keeps them apart.
+    const metroTmp = mkdtempSync(join(tmpdir(), "kov-export-"));
+    cleanups.push(async () => rmSync(metroTmp, { recursive: true, force: true }));
     await run("npx", ["expo", "export", "--platform", "web", "--output-dir", exportDir, "--clear"], {
+      TMPDIR: metroTmp,
       EXPO_OFFLINE: "1",
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
       EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
