@@ -71,7 +71,7 @@ export async function runClub(argv: readonly string[], io: Io): Promise<number> 
   try {
     parsed = parseCommand(argv);
   } catch (error) {
-    if (!(error instanceof UsageError) && !(error instanceof TypeError)) throw error;
+    if (!(error instanceof UsageError)) throw error;
     io.err(`${error.message}\n\n${usage}\n`);
     return 2;
   }
@@ -105,19 +105,7 @@ export async function runClub(argv: readonly string[], io: Io): Promise<number> 
 type Options = { out?: string; project?: string; yes?: boolean; "dry-run"?: boolean; prune?: boolean };
 
 function parseCommand(argv: readonly string[]): "help" | { command: Command; file: string | undefined; options: Options } {
-  const { values, positionals } = parseArgs({
-    args: [...argv],
-    allowPositionals: true,
-    strict: true,
-    options: {
-      out: { type: "string" },
-      project: { type: "string" },
-      yes: { type: "boolean" },
-      "dry-run": { type: "boolean" },
-      prune: { type: "boolean" },
-      help: { type: "boolean", short: "h" },
-    },
-  });
+  const { values, positionals } = parseOptions(argv);
   if (values.help || positionals[0] === "help") return "help";
   const [name, ...rest] = positionals;
   if (!name) throw new UsageError("No command given.");
@@ -132,6 +120,27 @@ function parseCommand(argv: readonly string[]): "help" | { command: Command; fil
   }
   if (values.project !== undefined && values.project.trim() === "") throw new UsageError("--project needs a project id.");
   return { command, file: rest[0], options: values };
+}
+
+function parseOptions(argv: readonly string[]) {
+  try {
+    return parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        out: { type: "string" },
+        project: { type: "string" },
+        yes: { type: "boolean" },
+        "dry-run": { type: "boolean" },
+        prune: { type: "boolean" },
+        help: { type: "boolean", short: "h" },
+      },
+    });
+  } catch (error) {
+    // An unknown option, or --out without its FILE.
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 function readText(file: string): string {

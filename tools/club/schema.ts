@@ -16,6 +16,9 @@ export type Severity = "error" | "warning";
 export type FieldRule = {
   /** The kind of value, as docs/data.md names it. */
   readonly kind: string;
+  /** In words, what `value` accepts and `advice` prefers, for docs/data.md. */
+  readonly must: string;
+  readonly should?: string;
   /** What the app does with the field. */
   readonly meaning: string;
   /** A present value that fails this is an error. */
@@ -77,13 +80,16 @@ const linkAdvice = z.string().min(1, { error: "empty, so the link opens nothing"
 
 const shownText = (what: string, line: string): FieldRule => ({
   kind: "text",
-  meaning: `${what}, shown as ${line}`,
+  must: "text",
+  meaning: `${what}, shown on the card`,
   value: text(what),
   missing: { severity: "warning", message: `missing, so the card shows "null" as ${line}` },
 });
 
 const link = (meaning: string, missing: string): FieldRule => ({
   kind: "link (text)",
+  must: "an https, http or mailto link, or empty",
+  should: "non-empty (the empty text opens nothing)",
   meaning,
   value: linkValue,
   advice: linkAdvice,
@@ -96,6 +102,8 @@ const memberFields = {
   area: shownText("the member's area", "the area"),
   img: {
     kind: "text",
+    must: "text",
+    should: "an https address, or empty",
     meaning: "the address of the member's photo; the empty text shows the default avatar",
     value: text("a photo address"),
     advice: z.string().refine((value) => value === "" || isHttpsAddress(value), {
@@ -108,6 +116,7 @@ const memberFields = {
   linkedin: link("the member's LinkedIn profile, opened by the card's LinkedIn entry", "the LinkedIn entry shows but opens nothing"),
   orden: {
     kind: "number",
+    must: "a finite number",
     meaning: "the member's place in the list, which is ordered by it, lowest first; never shown",
     value: z
       .number({ error: (issue) => `must be a number, not ${quoted(issue.input)}` })
@@ -124,6 +133,7 @@ const eventFields = {
   url: link("the event's page, opened by a tap on the card", "a tap on the card opens nothing"),
   estado: {
     kind: "boolean",
+    must: "true or false",
     meaning: "true lists the event; anything else (false, missing, the text \"true\") keeps it off the list",
     value: z.boolean({
       error: (issue) => `must be true or false, not ${quoted(issue.input)}: the event would never be listed`,
