@@ -89,60 +89,46 @@ export function parseJson(text: string): ParseResult {
     }
   };
 
+  // The members of an object or an array, from its opening bracket to `close`.
+  const readSequence = <T>(close: string, what: string, readItem: () => T): T[] => {
+    at++;
+    const items: T[] = [];
+    skipSpace();
+    if (text[at] === close) {
+      at++;
+      return items;
+    }
+    for (;;) {
+      items.push(readItem());
+      skipSpace();
+      if (text[at] === ",") {
+        at++;
+      } else if (text[at] === close) {
+        at++;
+        return items;
+      } else {
+        fail(`expected "," or "${close}" after ${what}, found ${describe(at)}`);
+      }
+    }
+  };
+
   const readValue = (): JsonNode => {
     skipSpace();
     const start = at;
     const place = placeOf(start);
     const char = text[at];
     if (char === "{") {
-      at++;
-      const entries: JsonEntry[] = [];
-      skipSpace();
-      if (text[at] === "}") {
-        at++;
-        return { kind: "object", place, entries };
-      }
-      for (;;) {
+      const entries = readSequence("}", "a property value", (): JsonEntry => {
         skipSpace();
         if (text[at] !== '"') fail(`expected a property name in quotes, found ${describe(at)}`);
         const keyPlace = placeOf(at);
         const key = readString();
         expect(":", '":" after the property name');
-        entries.push({ key, place: keyPlace, value: readValue() });
-        skipSpace();
-        if (text[at] === ",") {
-          at++;
-          continue;
-        }
-        if (text[at] === "}") {
-          at++;
-          return { kind: "object", place, entries };
-        }
-        fail(`expected "," or "}" after a property value, found ${describe(at)}`);
-      }
+        return { key, place: keyPlace, value: readValue() };
+      });
+      return { kind: "object", place, entries };
     }
-    if (char === "[") {
-      at++;
-      const items: JsonNode[] = [];
-      skipSpace();
-      if (text[at] === "]") {
-        at++;
-        return { kind: "array", place, items };
-      }
-      for (;;) {
-        items.push(readValue());
-        skipSpace();
-        if (text[at] === ",") {
-          at++;
-          continue;
-        }
-        if (text[at] === "]") {
-          at++;
-          return { kind: "array", place, items };
-        }
-        fail(`expected "," or "]" after an array item, found ${describe(at)}`);
-      }
-    }
+    if (char === "[") return { kind: "array", place, items: readSequence("]", "an array item", readValue) };
     if (char === '"') return { kind: "scalar", place, value: readString() };
     const number = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/.exec(text.slice(at, at + 400));
     if (number && number[0].length > 0 && /[-\d]/.test(char)) {
