@@ -53,7 +53,7 @@ banner there (or run npm run --silent club -- export > FILE).`;
 const defaultEmulatorProject = "demo-kov-yra";
 
 const repoRoot = join(__dirname, "..", "..");
-export const sampleClubPath = join(repoRoot, "src", "platform", "sample_data.json");
+export const sampleClubPath = join(repoRoot, "src", "data", "sample_data.json");
 
 class UsageError extends Error {}
 

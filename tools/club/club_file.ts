@@ -5,7 +5,7 @@
  */
 import { DocumentReference, GeoPoint, Timestamp, type Firestore } from "@google-cloud/firestore";
 
-import { compareStrings } from "../../src/platform/firestore_order";
+import { compareStrings } from "../../src/data/firestore_order";
 import { clubSchema, collectionNames, parseTimestamp, tagOf, type CollectionName } from "./schema";
 import type { ClubFile } from "./validate";
 

@@ -55,7 +55,7 @@ export function renderDataDocs(): string {
     "",
     "`export` writes documents in code-point order of their ids, each collection's own",
     "fields first in the order above and any others after them, so two exports of the",
-    "same data are the same bytes. The built-in sample club, `src/platform/sample_data.json`,",
+    "same data are the same bytes. The built-in sample club, `src/data/sample_data.json`,",
     "is such a file.",
     "",
     "Values that JSON has no word for are written as an object with one tagged key:",

@@ -8,7 +8,7 @@ import { join } from "node:path";
 
 import { Firestore, GeoPoint, Timestamp } from "@google-cloud/firestore";
 
-import { currentEventsQuery, memberQuery } from "../../src/data/queries";
+import { currentEventsQuery, membersQuery } from "../../src/data/queries";
 import { adminFirestore, clearProject, emulatorHost } from "../../test/support/admin";
 import { openClient } from "../../test/support/client";
 import { record } from "../../test/support/live_events";
@@ -207,7 +207,7 @@ describe("a large club", () => {
 
     const client = openClient(host, projectId);
     try {
-      const members = record(client.source, memberQuery);
+      const members = record(client.source, membersQuery);
       const delivery = await members.next(60_000);
       members.stop();
       expect(delivery.kind === "result" && delivery.docs.map((doc) => doc.nombre)).toEqual(Array.from({ length: count }, (_, orden) => `Miembro ${orden}`));

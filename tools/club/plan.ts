@@ -7,7 +7,7 @@
  */
 import type { Firestore } from "@google-cloud/firestore";
 
-import { compareStrings } from "../../src/platform/firestore_order";
+import { compareStrings } from "../../src/data/firestore_order";
 import { sameFileValue, toDatabaseValue } from "./club_file";
 import { collectionNames, type CollectionName } from "./schema";
 import type { ClubFile } from "./validate";

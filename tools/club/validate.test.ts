@@ -126,7 +126,7 @@ describe("npm run club -- validate", () => {
   };
 
   it.each([
-    ["the sample club", () => [sampleClubPath], 0, "src/platform/sample_data.json: 0 errors, 0 warnings"],
+    ["the sample club", () => [sampleClubPath], 0, "src/data/sample_data.json: 0 errors, 0 warnings"],
     ["a file with warnings only", () => [write("warn.json", clubText({ ana: { ...member, telefono: "600" } }))], 0, "0 errors, 1 warning"],
     ["a file with an error", () => [write("bad.json", clubText({ ana: { ...member, orden: "1" } }))], 1, '"orden": must be a number, not the text "1"'],
     ["no file", () => [], 2, "validate takes one FILE."],
