@@ -118,7 +118,10 @@ function parseCommand(argv: readonly string[]): "help" | { command: Command; fil
   for (const option of Object.keys(values)) {
     if (!(spec.options as readonly string[]).includes(option)) throw new UsageError(`${command} has no option --${option}.`);
   }
-  if (values.project !== undefined && values.project.trim() === "") throw new UsageError("--project needs a project id.");
+  // The id goes into every request path; one that is not an id would name something else.
+  if (values.project !== undefined && !/^(?:[a-z0-9.-]+:)?[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(values.project)) {
+    throw new UsageError(`--project needs a Google Cloud project id (such as club-kov-yra), not ${JSON.stringify(values.project)}.`);
+  }
   return { command, file: rest[0], options: values };
 }
 

@@ -296,6 +296,7 @@ describe("the target", () => {
     [["export", "--prune"], "export has no option --prune."],
     [["import", "x.json", "--force"], "Unknown option '--force'"],
     [["import", "missing.json", ...onEmulator], "Cannot read missing.json: ENOENT"],
+    [["export", "--project", "club/../other"], '--project needs a Google Cloud project id (such as club-kov-yra), not "club/../other".'],
   ])("%j is a usage error", async (args, message) => {
     const run = await club(args);
     expect(run.code).toBe(2);
