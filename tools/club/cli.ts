@@ -205,8 +205,14 @@ async function withDatabase<T>(target: Target, io: Io, work: (db: Firestore) => 
   const db = (io.connect ?? openTarget)(target);
   try {
     return await work(db);
+  } catch (error) {
+    if (target.kind === "project" && error instanceof Error && /default credentials/i.test(error.message)) {
+      throw new Error(`${error.message}\nLog in once with: gcloud auth application-default login`);
+    }
+    throw error;
   } finally {
-    await db.terminate();
+    // Closing must not hide why the work failed.
+    await db.terminate().catch(() => undefined);
   }
 }
 

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -135,4 +135,18 @@ describe("npm run club -- validate", () => {
     expect(run.status).toBe(code);
     expect(run.stdout + run.stderr).toContain(output);
   }, 60_000);
+});
+
+it("no module of the app imports the tool", () => {
+  const root = join(__dirname, "..", "..");
+  const appFiles = [
+    "index.ts",
+    "main.tsx",
+    ...readdirSync(join(root, "src"), { recursive: true, encoding: "utf8" })
+      .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+      .map((name) => join("src", name)),
+  ];
+  expect(appFiles.length).toBeGreaterThan(20);
+  const importers = appFiles.filter((name) => /(?:from|import|require)\s*\(?\s*["'][^"']*tools\//.test(readFileSync(join(root, name), "utf8")));
+  expect(importers).toEqual([]);
 });
