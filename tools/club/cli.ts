@@ -231,6 +231,9 @@ async function exportCommand(options: Options, io: Io): Promise<number> {
     renameSync(temporary, options.out);
     io.err(`Exported ${counts} from ${describeTarget(target)} to ${options.out}.\n`);
   }
+  // What the console let in shows here first, before an import would refuse it.
+  const { findings } = validateClubText(text);
+  if (findings.length > 0) io.err(`The data has ${summary(findings)}; validate lists them.\n`);
   return 0;
 }
 

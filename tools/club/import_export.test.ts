@@ -84,7 +84,10 @@ it("export, import into an empty database, export again: the same bytes", async 
   batch.set(admin.doc("eventos/2025-12"), event("Pasado", false));
   await batch.commit();
 
-  const first = await exported();
+  const run = await club(["export", ...onEmulator]);
+  // Eight fields of the maintainers' own, each a warning.
+  expect(run.err).toContain("The data has 0 errors, 8 warnings; validate lists them.");
+  const first = run.out;
   // Ids in code-point order ("Ana" < "zoe" < "álvaro"), the app's fields first, tagged values spelled out.
   expect(Object.keys(JSON.parse(first).miembros)).toEqual(["Ana", "zoe", "álvaro"]);
   expect(Object.keys(JSON.parse(first).miembros.zoe)).toEqual([...Object.keys(member("", 0)), "alta", "notas"]);
