@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: "emulator",
       testEnvironment: "node",
-      testMatch: ["<rootDir>/test/emulator/**/*.test.ts"],
+      testMatch: ["<rootDir>/test/emulator/**/*.test.ts", "<rootDir>/tools/club/**/*.test.ts"],
       globalSetup: "<rootDir>/test/support/emulator_global_setup.mjs",
       globalTeardown: "<rootDir>/test/support/emulator_global_teardown.mjs",
     },
