@@ -46,8 +46,15 @@ export function AboutPage() {
   );
 
   // Each tap starts a run of its own and returns; runs never wait for one another.
+  // The entry leads where a tap leads first: for the e-mail entry, the composed message.
   const _contact = (icon: ReactNode, label: string, url: string, isEmail = false) => (
-    <TapTarget testID={`contact-${label.toLowerCase()}`} accessibilityLabel={label} onPress={() => fireAndForget(_launchURL(url, isEmail))}>
+    <TapTarget
+      testID={`contact-${label.toLowerCase()}`}
+      role="link"
+      href={isEmail ? mailLink(url) : url}
+      accessibilityLabel={label}
+      onPress={() => fireAndForget(_launchURL(url, isEmail))}
+    >
       {_social(icon, label)}
     </TapTarget>
   );
@@ -121,7 +128,8 @@ const styles = StyleSheet.create({
   cardMargin: { margin: 10, alignSelf: "stretch" },
   cardColumn: { alignItems: "center" },
   titleBlock: { paddingHorizontal: 20, alignSelf: "stretch", alignItems: "flex-start" },
-  row: { flexDirection: "row", justifyContent: "space-evenly", alignItems: "center", alignSelf: "stretch" },
+  // Entries that no longer fit side by side (large system text) move to a line of their own.
+  row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly", alignItems: "center", alignSelf: "stretch" },
   social: { alignItems: "center" },
   socialLabel: { fontFamily: fontFamily("Brisko", 500), fontSize: 23 },
 });

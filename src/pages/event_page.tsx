@@ -5,6 +5,7 @@ import type { Doc } from "../data/live_query";
 import { useCurrentEvents } from "../data/queries";
 import { useUrlOpener } from "../platform/url_opener_provider";
 import { infoEvent, titleEvent } from "../utils/events";
+import { fieldText } from "../utils/field_text";
 import { HeaderCard, TabPageFrame, fireAndForget, launchURL } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { ListSpinner } from "../widgets/spinner";
@@ -38,8 +39,16 @@ function EventList() {
       <View key={index} style={styles.cardMargin}>
         <Card testID="event-card" elevation={3} radius={5}>
           {/* Inside the card, so the press feedback draws on its surface and clipping it to the
-              rounded corners leaves the card's shadow alone; it still covers the whole card. */}
-          <TapTarget onPress={onPress} style={styles.tapArea}>
+              rounded corners leaves the card's shadow alone; it still covers the whole card.
+              It is the event's link, named by the title, with the date and place as its hint. */}
+          <TapTarget
+            role="link"
+            href={typeof doc.url === "string" ? doc.url : undefined}
+            accessibilityLabel={fieldText(doc.titulo)}
+            accessibilityHint={`${fieldText(doc.fecha)}, ${fieldText(doc.lugar)}`}
+            onPress={onPress}
+            style={styles.tapArea}
+          >
             <View style={{ height: 10 }} />
             {titleEvent(doc.titulo)}
             <View style={{ height: 10 }} />

@@ -6,6 +6,9 @@ import { SafeArea } from "../platform/safe_area";
 import { colors } from "../theme";
 import { backgroundColor } from "../utils/utils";
 
+/** What the landing page's arrow says to a screen reader: the rest lies below. */
+export const arrowHint = "Más contenido abajo";
+
 /** Every shape is a square of this side. */
 const side = 360;
 
@@ -38,7 +41,8 @@ function cornerRadius(radius: number): number {
 export function HomePage() {
   // Rotation turns only the drawing, about the box's centre; the placement is of the unrotated box.
   const _shapes = () => (
-    <View style={styles.layer} testID="shapes">
+    // Decoration only: nothing for a screen reader to say.
+    <View style={styles.layer} testID="shapes" aria-hidden>
       {shapes.map((shape, i) => (
         <View
           key={i}
@@ -69,12 +73,22 @@ export function HomePage() {
   const _arrow = () => (
     <SafeArea style={styles.arrowRegion} testID="arrow-region">
       <View style={styles.spacer} />
-      <MaterialIcons name="keyboard-arrow-down" size={100} color={colors.arrow} testID="arrow" />
+      {/* A hint, not a control: a picture with words for screen readers, which no tap or key reaches. */}
+      <MaterialIcons
+        name="keyboard-arrow-down"
+        size={100}
+        color={colors.arrow}
+        testID="arrow"
+        role="img"
+        accessibilityLabel={arrowHint}
+        allowFontScaling={false}
+      />
     </SafeArea>
   );
 
   return (
-    <View style={styles.screen} testID="home-page">
+    // The logo page heads the site, so it is the page's banner landmark.
+    <View role="banner" style={styles.screen} testID="home-page">
       {backgroundColor()}
       {_shapes()}
       {_logo()}

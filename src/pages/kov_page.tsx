@@ -12,13 +12,13 @@ import { EventPage } from "./event_page";
 import { HomePage } from "./home_page";
 import { MemberPage } from "./member_page";
 
-type Tab = { icon: ComponentProps<typeof MaterialIcons>["name"]; page: ComponentType };
+type Tab = { icon: ComponentProps<typeof MaterialIcons>["name"]; label: string; page: ComponentType };
 
-/** The tabs in bar order; a tab's position is its index. */
+/** The tabs in bar order; a tab's position is its index, its label what a screen reader calls it. */
 const tabs: readonly Tab[] = [
-  { icon: "home", page: AboutPage },
-  { icon: "event", page: EventPage },
-  { icon: "people", page: MemberPage },
+  { icon: "home", label: "Acerca de", page: AboutPage },
+  { icon: "event", label: "Eventos", page: EventPage },
+  { icon: "people", label: "Miembros", page: MemberPage },
 ];
 
 const barColors: BarColors = { background: colors.surface, selected: colors.tabSelected, unselected: colors.tabUnselected };
@@ -38,7 +38,7 @@ export function KOVPage() {
   };
 
   const _bottonNavigationBar = () => (
-    <BottomNavigationBar icons={tabs.map((tab) => tab.icon)} currentIndex={_selectedIndex} onTap={_onItemTapped} colors={barColors} />
+    <BottomNavigationBar items={tabs} currentIndex={_selectedIndex} onTap={_onItemTapped} colors={barColors} />
   );
 
   const _homePage2 = () => {
@@ -48,7 +48,8 @@ export function KOVPage() {
       <View style={styles.screen} testID="tabbed-screen">
         {/* The bar covers the bottom inset, so the page above it must not pad for it again. */}
         <ConsumeInsets edges={{ bottom: insets.bottom }}>
-          <View style={styles.body}>
+          {/* The selected tab's page is the screen's main content, named after its tab. */}
+          <View role="main" accessibilityLabel={tabs[_selectedIndex].label} style={styles.body}>
             <Page />
           </View>
         </ConsumeInsets>

@@ -5,6 +5,7 @@ import { DataSourceProvider, useDataSource } from "../data/data_source_provider"
 import type { Doc, LiveQuerySource } from "../data/live_query";
 import { useMembers } from "../data/queries";
 import { useUrlOpener } from "../platform/url_opener_provider";
+import { fieldText } from "../utils/field_text";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "../utils/members";
 import { HeaderCard, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
@@ -103,12 +104,20 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
         {nameMember(doc.nombre)}
         {rankMember(doc.cargo)}
         <View style={{ height: 10 }} />
-        {imageMember(doc.img)}
+        {imageMember(doc.img, doc.nombre)}
         <View style={{ height: 10 }} />
         {areaMember(doc.area)}
         <View style={{ height: 10 }} />
-        {card.showExpand ? <RoundButton testID="member-expand" accessibilityLabel="Mostrar redes" icon="arrow-drop-down" onPress={onArrow} /> : emptyBox}
-        {!card.showExpand ? <RoundButton testID="member-collapse" accessibilityLabel="Ocultar redes" icon="arrow-drop-up" onPress={onArrow} /> : emptyBox}
+        {/* One slot holds whichever arrow shows, so the swap keeps the same button and a
+            keyboard's focus stays on it; the empty box stands where the other one would. */}
+        <RoundButton
+          testID={card.showExpand ? "member-expand" : "member-collapse"}
+          accessibilityLabel={`${card.showExpand ? "Mostrar" : "Ocultar"} redes de ${fieldText(doc.nombre)}`}
+          accessibilityState={{ expanded: !card.showExpand }}
+          icon={card.showExpand ? "arrow-drop-down" : "arrow-drop-up"}
+          onPress={onArrow}
+        />
+        {emptyBox}
         <View style={{ height: 10 }} />
         <LinkArea height={card.height} shown={card.networksShown}>
           {() => showNetworks(doc, opener)}
@@ -131,8 +140,12 @@ function LinkArea(props: { height: number; shown: boolean; children: () => React
   const opacity = useRef(new Animated.Value(props.shown ? 1 : 0)).current;
   const [closed, setClosed] = useState(props.height === 0);
   if (closed && props.height !== 0) setClosed(false);
+  // An open area is as high as asked, or as its links once a large system text size
+  // makes them taller than that, so no label is cut off.
+  const [linksHeight, setLinksHeight] = useState(0);
+  const target = props.height === 0 ? 0 : Math.max(props.height, linksHeight);
 
-  useGlide(height, props.height, () => {
+  useGlide(height, target, () => {
     if (props.height === 0) setClosed(true);
   });
   useGlide(opacity, props.shown ? 1 : 0);
@@ -140,7 +153,7 @@ function LinkArea(props: { height: number; shown: boolean; children: () => React
   return (
     <Animated.View testID="member-link-area" style={[styles.linkArea, { height }]}>
       {closed ? null : (
-        <Animated.View testID="member-link-fade" style={{ opacity }}>
+        <Animated.View testID="member-link-fade" style={{ opacity }} onLayout={(event) => setLinksHeight(event.nativeEvent.layout.height)}>
           {props.children()}
         </Animated.View>
       )}

@@ -2,17 +2,27 @@ import { linkingOpener } from "./linking_opener.web";
 
 describe("the web link opener", () => {
   const open = jest.fn();
+  const assign = jest.fn();
   beforeEach(() => {
     open.mockReset();
-    (globalThis as { window?: unknown }).window = { open };
+    assign.mockReset();
+    (globalThis as { window?: unknown }).window = { open, location: { assign } };
   });
 
-  it.each(["https://example.org/evento", "mailto:club@example.org?subject=ASUNTO&body=CUERPO"])(
-    "says yes to %s and opens it in a new tab without an opener",
+  it.each(["https://example.org/evento", "HTTP://example.org/"])("says yes to %s and opens it in a new tab without an opener", async (url) => {
+    expect(await linkingOpener.canOpen(url)).toBe(true);
+    await linkingOpener.open(url);
+    expect(open.mock.calls).toEqual([[url, "_blank", "noopener"]]);
+    expect(assign).not.toHaveBeenCalled();
+  });
+
+  it.each(["mailto:club@example.org?subject=ASUNTO&body=CUERPO", "tg://resolve?domain=club"])(
+    "says yes to %s and hands it to the system from the page itself, with no new tab",
     async (url) => {
       expect(await linkingOpener.canOpen(url)).toBe(true);
       await linkingOpener.open(url);
-      expect(open.mock.calls).toEqual([[url, "_blank", "noopener"]]);
+      expect(assign.mock.calls).toEqual([[url]]);
+      expect(open).not.toHaveBeenCalled();
     },
   );
 
@@ -21,5 +31,6 @@ describe("the web link opener", () => {
     expect(await linkingOpener.canOpen(url)).toBe(false);
     await linkingOpener.open(url);
     expect(open).not.toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
   });
 });

@@ -72,7 +72,7 @@ describe("showNetworks", () => {
 
   it("shows Twitter, GitHub and LinkedIn in that order, each with its icon and label", () => {
     render(<View>{showNetworks(member, recordingOpener().opener)}</View>);
-    const entries = screen.getAllByRole("button");
+    const entries = screen.getAllByRole("link");
     expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(["Twitter", "GitHub", "LinkedIn"]);
     for (const label of ["Twitter", "GitHub", "LinkedIn"]) {
       expect(screen.getByText(label)).toHaveStyle({ fontFamily: "Montserrat_500", fontSize: 15 });

@@ -35,11 +35,15 @@ export function areaMember(value: unknown) {
 /**
  * The member's round photo. Only an "img" that is exactly empty means "no photo
  * chosen"; anything else, a missing field included, is taken as the address.
+ * A photo is described by the member's name; the default picture shows no one,
+ * so it is decoration, like the name line beside it says who the card is.
  */
-export function imageMember(value: unknown) {
-  const uri = fieldText(value === "" ? defaultAvatarUrl : value);
+export function imageMember(value: unknown, name?: unknown) {
+  const chosen = value !== "";
+  const uri = fieldText(chosen ? value : defaultAvatarUrl);
+  const alt = chosen && name !== undefined ? fieldText(name) : "";
   // Keyed by address: a card that now shows another member starts its fades afresh.
-  return <FadingAvatar key={uri} uri={uri} testID="member-avatar" />;
+  return <FadingAvatar key={uri} uri={uri} alt={alt} testID="member-avatar" />;
 }
 
 /** The member's three profile links, spread evenly across the card. */
@@ -62,8 +66,17 @@ function _action(asset: number, label: string, url: unknown, opener: UrlOpener) 
   // Always text, so a missing profile reaches the opener as "null" rather than as no link.
   const address = fieldText(url);
   return (
-    <TapTarget key={label} testID={`member-link-${label.toLowerCase()}`} accessibilityLabel={label} onPress={() => fireAndForget(launchURL(address, opener))} style={styles.entry}>
-      <Image source={asset} style={styles.icon} />
+    <TapTarget
+      key={label}
+      testID={`member-link-${label.toLowerCase()}`}
+      role="link"
+      href={address}
+      accessibilityLabel={label}
+      onPress={() => fireAndForget(launchURL(address, opener))}
+      style={styles.entry}
+    >
+      {/* The label names the link; the logo beside it says nothing more. */}
+      <Image source={asset} style={styles.icon} accessibilityLabel="" />
       <View style={{ height: 5 }} />
       <Text style={styles.label}>{label}</Text>
     </TapTarget>
@@ -75,7 +88,8 @@ const styles = StyleSheet.create({
   rank: { fontFamily: fontFamily("Brisko", 500), fontSize: 17, color: colors.grey },
   area: { fontFamily: fontFamily("Brisko", 500), fontSize: 17 },
   block: { alignSelf: "stretch" },
-  row: { flexDirection: "row", justifyContent: "space-evenly", alignSelf: "stretch" },
+  // Under a large system text size the entries wrap rather than run out of the card.
+  row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly", alignSelf: "stretch" },
   entry: { alignItems: "center" },
   icon: { width: 25, height: 25 },
   label: { fontFamily: fontFamily("Montserrat", 500), fontSize: 15 },

@@ -15,7 +15,7 @@ export const styleSubTitle: TextStyle = Object.freeze({ fontFamily: fontFamily("
 
 /** The light grey layer that fills whatever its parent gives it. */
 export function backgroundColor() {
-  return <View testID="background" style={styles.background} />;
+  return <View testID="background" style={styles.background} aria-hidden />;
 }
 
 /** A title over a subtitle, 20 in from both sides, inset by whatever screen insets are still open. */

@@ -9,44 +9,47 @@ type IconName = ComponentProps<typeof MaterialIcons>["name"];
 
 export type BarColors = { background: string; selected: string; unselected: string };
 
+/** One item of the bar: its icon, and the name assistive technology gives it (the bar shows no text). */
+export type BarItem = { icon: IconName; label: string };
+
 /**
  * A row of icon-only items that share the bar's width. It pads itself by the bottom
  * screen inset, which the bar covers, so the content above it need not.
  */
 export function BottomNavigationBar(props: {
-  icons: readonly IconName[];
+  items: readonly BarItem[];
   currentIndex: number;
   onTap: (index: number) => void;
   colors: BarColors;
 }) {
   const insets = useRemainingInsets();
   return (
-    <View
-      accessibilityRole="tablist"
-      style={[styles.bar, elevation(8), { backgroundColor: props.colors.background, paddingBottom: insets.bottom }]}
-    >
-      {props.icons.map((icon, index) => {
-        const selected = index === props.currentIndex;
-        return (
-          <Pressable
-            key={index}
-            testID={`tab-${index}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            // The toolkit's own words, so English like the rest of its texts.
-            accessibilityLabel={`Tab ${index + 1} of ${props.icons.length}`}
-            onPress={() => props.onTap(index)}
-            style={styles.item}
-          >
-            <MaterialIcons name={icon} size={30} color={selected ? props.colors.selected : props.colors.unselected} />
-          </Pressable>
-        );
-      })}
+    <View role="navigation" style={[styles.bar, elevation(8), { backgroundColor: props.colors.background, paddingBottom: insets.bottom }]}>
+      <View accessibilityRole="tablist" style={styles.row}>
+        {props.items.map((item, index) => {
+          const selected = index === props.currentIndex;
+          return (
+            <Pressable
+              key={index}
+              testID={`tab-${index}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={item.label}
+              onPress={() => props.onTap(index)}
+              style={styles.item}
+            >
+              {/* The items have a fixed height, so their glyphs keep their size under a larger system text size. */}
+              <MaterialIcons name={item.icon} size={30} color={selected ? props.colors.selected : props.colors.unselected} allowFontScaling={false} />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: "row", alignSelf: "stretch" },
+  bar: { alignSelf: "stretch" },
+  row: { flexDirection: "row" },
   item: { flex: 1, height: 56, alignItems: "center", justifyContent: "center" },
 });

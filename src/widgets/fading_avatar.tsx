@@ -23,9 +23,10 @@ const shownPhotos = new Set<string>();
  * jar in its place until it arrives. expo-image would cross-fade the two at
  * once, so the sequence (jar out, then photo in) is run here from `onLoad`.
  * A photo that cannot load leaves the jar in place: never an empty circle.
+ * `alt` describes the photo; the empty text marks it as decoration, as the jar always is.
  */
-export function FadingAvatar(props: { uri: string; testID?: string }) {
-  const { uri } = props;
+export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
+  const { uri, alt = "" } = props;
   const atHand = shownPhotos.has(uri);
   const placeholder = useRef(new Animated.Value(atHand ? 0 : 1)).current;
   const photo = useRef(new Animated.Value(atHand ? 1 : 0)).current;
@@ -65,7 +66,7 @@ export function FadingAvatar(props: { uri: string; testID?: string }) {
   return (
     <View style={styles.circle} testID={props.testID}>
       <Animated.View testID="avatar-placeholder" style={[styles.layer, { opacity: placeholder }]}>
-        <Image source={placeholderPicture} contentFit="scale-down" style={styles.picture} />
+        <Image source={placeholderPicture} contentFit="scale-down" style={styles.picture} accessibilityLabel="" />
       </Animated.View>
       <Animated.View testID="avatar-photo" style={[styles.layer, { opacity: photo }]}>
         <Image
@@ -73,6 +74,9 @@ export function FadingAvatar(props: { uri: string; testID?: string }) {
           source={{ uri }}
           contentFit="scale-down"
           transition={null}
+          accessible={alt !== ""}
+          accessibilityRole="image"
+          accessibilityLabel={alt}
           onLoad={onLoad}
           onError={onError}
           style={styles.picture}

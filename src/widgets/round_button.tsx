@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ComponentProps } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, type AccessibilityState } from "react-native";
 
 import { TapTarget } from "./tap_target";
 
@@ -12,11 +12,19 @@ export function RoundButton(props: {
   icon: ComponentProps<typeof MaterialIcons>["name"];
   onPress: () => void;
   accessibilityLabel: string;
+  accessibilityState?: AccessibilityState;
   testID?: string;
 }) {
   return (
-    <TapTarget testID={props.testID} accessibilityLabel={props.accessibilityLabel} onPress={props.onPress} style={styles.disc}>
-      <MaterialIcons name={props.icon} size={24} color="#000000" />
+    <TapTarget
+      testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityState={props.accessibilityState}
+      onPress={props.onPress}
+      style={styles.disc}
+    >
+      {/* The glyph fills a fixed disc, so it keeps its size when the system's text is made larger. */}
+      <MaterialIcons name={props.icon} size={24} color="#000000" allowFontScaling={false} />
     </TapTarget>
   );
 }
