@@ -113,7 +113,7 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
         <RoundButton
           testID={card.showExpand ? "member-expand" : "member-collapse"}
           accessibilityLabel={`${card.showExpand ? "Mostrar" : "Ocultar"} redes de ${fieldText(doc.nombre)}`}
-          accessibilityState={{ expanded: !card.showExpand }}
+          expanded={!card.showExpand}
           icon={card.showExpand ? "arrow-drop-down" : "arrow-drop-up"}
           onPress={onArrow}
         />

@@ -10,6 +10,7 @@ import {
 } from "react-native";
 
 import { useMouseDragScroll } from "./mouse_drag_scroll";
+import { usePagerKeys } from "./pager_keys";
 
 /** Which pages show at least one pixel in a viewport of `height` scrolled by `offset`. */
 export function visiblePages(count: number, height: number, offset: number): boolean[] {
@@ -34,6 +35,7 @@ export function VerticalPager(props: { pages: readonly (() => ReactNode)[]; test
   const offset = useRef(0);
   const scrollRef = useRef<ScrollView>(null);
   useMouseDragScroll(scrollRef);
+  usePagerKeys(scrollRef);
 
   const update = useCallback(
     (pageHeight: number) => {

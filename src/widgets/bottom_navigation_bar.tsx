@@ -33,7 +33,8 @@ export function BottomNavigationBar(props: {
               key={index}
               testID={`tab-${index}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              // The aria form, which react-native-web also understands.
+              aria-selected={selected}
               accessibilityLabel={item.label}
               onPress={() => props.onTap(index)}
               style={styles.item}

@@ -1,6 +1,6 @@
 import { Image, type ImageLoadEventData } from "expo-image";
 import { useCallback, useEffect, useRef } from "react";
-import { Animated, Easing, StyleSheet, View } from "react-native";
+import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 
 const placeholderPicture = require("../../assets/img/jar-loading.gif");
 
@@ -75,7 +75,8 @@ export function FadingAvatar(props: { uri: string; alt?: string; testID?: string
           contentFit="scale-down"
           transition={null}
           accessible={alt !== ""}
-          accessibilityRole="image"
+          // On the web the name goes on the picture itself; a role on its wrapper would hide it.
+          accessibilityRole={Platform.OS === "web" ? undefined : "image"}
           accessibilityLabel={alt}
           onLoad={onLoad}
           onError={onError}

@@ -1,6 +1,6 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ComponentProps } from "react";
-import { StyleSheet, type AccessibilityState } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { TapTarget } from "./tap_target";
 
@@ -12,14 +12,14 @@ export function RoundButton(props: {
   icon: ComponentProps<typeof MaterialIcons>["name"];
   onPress: () => void;
   accessibilityLabel: string;
-  accessibilityState?: AccessibilityState;
+  expanded?: boolean;
   testID?: string;
 }) {
   return (
     <TapTarget
       testID={props.testID}
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityState={props.accessibilityState}
+      expanded={props.expanded}
       onPress={props.onPress}
       style={styles.disc}
     >

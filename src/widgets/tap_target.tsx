@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Platform, Pressable, type AccessibilityState, type PressableProps, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, Pressable, type PressableProps, type StyleProp, type ViewStyle } from "react-native";
 
 import { linkPress } from "../platform/link_press";
 import { colors } from "../theme";
@@ -16,7 +16,8 @@ export function TapTarget(props: {
   children: ReactNode;
   accessibilityLabel?: string;
   accessibilityHint?: string;
-  accessibilityState?: AccessibilityState;
+  /** For a button that shows or hides something: whether that is shown now. */
+  expanded?: boolean;
   role?: "button" | "link";
   href?: string;
   testID?: string;
@@ -30,7 +31,7 @@ export function TapTarget(props: {
       accessibilityRole={props.role ?? "button"}
       accessibilityLabel={props.accessibilityLabel}
       accessibilityHint={props.accessibilityHint}
-      accessibilityState={props.accessibilityState}
+      aria-expanded={props.expanded}
       {...press}
       android_ripple={{ color: colors.ink, foreground: true }}
       style={({ pressed }) => [
