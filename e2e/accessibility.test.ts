@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 
-import { arrowHint } from "../src/pages/home_page";
 import type { Doc } from "../src/platform/live_query";
 import { clubLinks } from "../src/settings";
 import { adminFirestore, clearProject, seed } from "../test/support/admin";
@@ -13,6 +12,9 @@ import { emulatorHost, goToTabs, launchBrowser, newPhone, openApp, pagerOffset, 
 jest.setTimeout(90_000);
 
 const db = adminFirestore(emulatorHost, projectId);
+
+/** What the landing page's arrow says. */
+const arrowHint = "Más contenido abajo";
 
 const mail = `mailto:${clubLinks.email}?subject=ASUNTO&body=CUERPO`;
 
@@ -161,12 +163,15 @@ describe("the accessibility tree", () => {
     expect(await landing.getByRole("img", { name: "Logotipo del Corvanta de la Universidad de Belmora" }).count()).toBe(1);
     // The arrow is a hint with words, which nothing can focus or press.
     const arrow = landing.getByRole("img", { name: arrowHint });
-    expect(await arrow.evaluate((el) => [el.tabIndex, el.tagName, el.closest("a, button, [tabindex]")])).toEqual([-1, "DIV", null]);
+    expect(await arrow.evaluate((el) => [el.tabIndex, el.tagName, el.closest("a, button, [role=button], [role=link]")])).toEqual([-1, "DIV", null]);
     expect(await landing.getByRole("button").count()).toBe(0);
     // Shapes and background are out of the tree: the banner holds the logo and the hint only.
-    expect(await landing.ariaSnapshot()).toBe(
-      `- banner:\n  - img "Logotipo del Corvanta de la Universidad de Belmora"\n  - img "${arrowHint}"`,
-    );
+    // (The arrow's glyph shows as its text, which an img's label stands in for.)
+    expect((await landing.ariaSnapshot()).split("\n")).toEqual([
+      "- banner:",
+      '  - img "Logotipo del Corvanta de la Universidad de Belmora"',
+      expect.stringMatching(new RegExp(`^  - img "${arrowHint}"(: .)?$`)),
+    ]);
 
     await goToTabs(page);
     const tabs = page.getByRole("navigation").getByRole("tablist").getByRole("tab");

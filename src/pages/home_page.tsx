@@ -7,7 +7,7 @@ import { colors } from "../theme";
 import { backgroundColor } from "../utils/utils";
 
 /** What the landing page's arrow says to a screen reader: the rest lies below. */
-export const arrowHint = "Más contenido abajo";
+const arrowHint = "Más contenido abajo";
 
 /** Every shape is a square of this side. */
 const side = 360;
