@@ -22,7 +22,7 @@ export function Spinner() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ["0deg", "360deg"] });
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel="Cargando" testID="spinner" style={{ alignSelf: "center", padding: 0 }}>
+    <View accessible accessibilityRole="progressbar" accessibilityLabel="Cargando" testID="spinner" style={{ alignSelf: "center", padding: 0 }}>
       <Animated.View
         style={{
           width: size,
