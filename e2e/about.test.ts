@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { clubLinks } from "../src/settings";
-import { goToTabs, linkCalls, newPhone, openApp, recordLinks, useBrowser, waitForLinkCalls } from "./harness";
+import { goToTabs, handedOver, linkCalls, newPhone, openApp, recordLinks, useBrowser, waitForLinkCalls, waitUntil } from "./harness";
 import { decodePng, inkLean } from "./pixels";
 
 const browser = useBrowser();
@@ -91,17 +91,20 @@ describe("the About page at 360×740", () => {
     expect(after.bar).toEqual(before.bar);
   });
 
-  it("opens a web entry's link once, and for Correo logs the mail link and opens it; the browser refuses the bare address", async () => {
+  it("opens a web entry's link once, and for Correo logs the mail link and hands it on; the browser refuses the bare address", async () => {
+    const mails = handedOver(page, "mailto:");
     await page.getByText("GitHub", { exact: true }).click();
     await waitForLinkCalls(page, 1);
     await page.getByTestId("contact-correo").click();
-    await waitForLinkCalls(page, 3);
+    await waitForLinkCalls(page, 2);
+    await waitUntil(() => mails.length > 0);
     // Room for anything more the taps might still do.
     await page.waitForTimeout(100);
 
     const mail = `mailto:${clubLinks.email}?subject=ASUNTO&body=CUERPO`;
     // A link without a scheme would only reopen the app in a new tab, so the web opener says no to it.
-    expect(await linkCalls(page)).toEqual([`open ${clubLinks.github}`, `log ${mail}`, `open ${mail}`]);
+    expect(await linkCalls(page)).toEqual([`open ${clubLinks.github}`, `log ${mail}`]);
+    expect(mails).toEqual([mail]);
   });
 
   // The GitHub mark is close to symmetric, so only the bird shows a mirroring plainly;

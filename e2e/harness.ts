@@ -73,6 +73,27 @@ export async function waitForLinkCalls(page: Page, count: number): Promise<void>
   await page.waitForFunction((n) => (window as unknown as LinkLog).__calls.length >= n, count);
 }
 
+/**
+ * The links `page` hands to the system from the page itself (a mail link, say), in
+ * order, from now on: the browser shows each as a request for it, and no new page.
+ */
+export function handedOver(page: Page, scheme: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(scheme)) seen.push(request.url());
+  });
+  return seen;
+}
+
+/** Waits, in Node, until `check` holds, failing after `timeoutMs`. */
+export async function waitUntil(check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Still not so after ${timeoutMs} ms: ${check}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export type PhoneOptions = { width?: number; height?: number };
 
 /** A touch phone-sized page; the mouse and wheel still work on it. */
