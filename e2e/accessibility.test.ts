@@ -2,16 +2,30 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 
-import type { Doc } from "../src/platform/live_query";
+import type { Doc } from "../src/data/live_query";
 import { clubLinks } from "../src/settings";
-import { adminFirestore, clearProject, seed } from "../test/support/admin";
-import { emulatorHost, goToTabs, launchBrowser, newPhone, openApp, pagerOffset, projectId, waitForPage } from "./harness";
+import { seed } from "../test/support/admin";
+import {
+  emulatorHost,
+  goToTabs,
+  handedOver,
+  linkCalls,
+  newPhone,
+  openApp,
+  pagerOffset,
+  recordLinks,
+  useBrowser,
+  useDatabase,
+  waitForPage,
+  waitUntil,
+} from "./harness";
 
 jest.setTimeout(90_000);
 
-const db = adminFirestore(emulatorHost, projectId);
+const browser = useBrowser();
+const db = useDatabase();
 
 /** What the landing page's arrow says. */
 const arrowHint = "Más contenido abajo";
@@ -46,43 +60,21 @@ const miembros: Record<string, Doc> = {
 /** The design's grey, which the club keeps although it is light for small text on white. */
 const designGrey = "#9e9e9e";
 
-/** Polls `read` until it gives `expected` (deep equality), failing with the last value after a while. */
-async function eventually<T>(read: () => T | Promise<T>, expected: T, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(expected) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  expect(last).toEqual(expected);
-}
-
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-type Recorded = { __opened: string[] };
+/** The links handed to window.open so far (recorded, not opened: the machine has no network). */
+const opened = async () => (await linkCalls(page)).filter((call) => call.startsWith("open ")).map((call) => call.slice(5));
 
-/** Runs in the page before the app: window.open is recorded, not followed (the machine has no network). */
-function recordOpens() {
-  const w = window as unknown as Recorded;
-  w.__opened = [];
-  window.open = (url?: string | URL) => (w.__opened.push(String(url)), null);
-}
-const opened = () => page.evaluate(() => (window as unknown as Recorded).__opened.slice());
-
-/** Everything the page hands to the system (mail links, say) shows up as a request for it. */
-function handedOver(p: Page, scheme: string): string[] {
-  const seen: string[] = [];
-  p.on("request", (request) => {
-    if (request.url().startsWith(scheme)) seen.push(request.url());
-  });
-  return seen;
+/** Polls `read` until it gives `expected`, then checks it once more with the matcher, for its message. */
+async function eventually<T>(read: () => T | Promise<T>, expected: T): Promise<void> {
+  await waitUntil(async () => JSON.stringify(await read()) === JSON.stringify(expected)).catch(() => undefined);
+  expect(await read()).toEqual(expected);
 }
 
 async function openPhone() {
-  ({ context, page } = await newPhone(browser));
-  await context.addInitScript(recordOpens);
+  ({ context, page } = await newPhone(browser()));
+  await recordLinks(context);
   const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
   await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
   await openApp(page);
@@ -111,16 +103,9 @@ async function axeFindings(): Promise<{ violations: string[]; greyNodes: number 
   return { violations, greyNodes };
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await clearProject(emulatorHost, projectId);
+beforeEach(async () => {
   await seed(db, "eventos", eventos);
   await seed(db, "miembros", miembros);
-});
-afterAll(async () => {
-  await browser?.close();
-  await clearProject(emulatorHost, projectId);
-  await db.terminate();
 });
 afterEach(async () => {
   await context?.close();
@@ -156,8 +141,8 @@ describe("the accessibility tree", () => {
     // The database holds its answers back until the spinner has been looked at.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    ({ context, page } = await newPhone(browser));
-    await context.addInitScript(recordOpens);
+    ({ context, page } = await newPhone(browser()));
+    await recordLinks(context);
     await openApp(page);
     const landing = page.getByTestId("home-page");
     expect(await landing.getByRole("img", { name: "Logotipo del Corvanta de la Universidad de Belmora" }).count()).toBe(1);
@@ -246,7 +231,7 @@ describe("the accessibility tree", () => {
     const mails = handedOver(page, "mailto:");
 
     await page.getByRole("link", { name: "GitHub" }).click();
-    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 0);
+    await waitUntil(async () => (await opened()).length > 0);
     await page.getByRole("link", { name: "Correo" }).click();
     await eventually(() => mails.length, 1);
     // Time for a second hand-over or a stray tab, if the tap made one.
@@ -404,7 +389,7 @@ describe("text at 200 %", () => {
     });
 
   it("grows the cards to fit their text on every tab, with a member's links revealed, cutting nothing off", async () => {
-    ({ context, page } = await newPhone(browser));
+    ({ context, page } = await newPhone(browser()));
     await context.addInitScript(doubleText);
     await openApp(page);
     await goToTabs(page);

@@ -1,9 +1,11 @@
 // What a screen reader on a phone is told: the names, roles and states of the native views.
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { fireEvent, screen, within } from "@testing-library/react-native";
 
-import { recordingOpener, renderApp } from "../../test/render_app";
-import type { Doc } from "../platform/live_query";
-import { createSampleSource } from "../platform/sample_source";
+import { recordingOpener } from "../../test/support/recording_opener";
+import { renderApp } from "../../test/support/render_app";
+import { advance, settle } from "../../test/support/time";
+import type { Doc } from "../data/live_query";
+import { createSampleSource } from "../data/sample_source";
 import { KOVPage } from "./kov_page";
 
 const pageHeight = 740;
@@ -27,9 +29,6 @@ function showTabbedScreen() {
   const scroller = screen.getByTestId("pager").children[0] as Parameters<typeof fireEvent.scroll>[0];
   fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: pageHeight }, layoutMeasurement: { height: pageHeight, width: 360 } } });
 }
-
-/** Lets the source's deliveries and the opener's answers arrive. */
-const settle = () => act(async () => {});
 
 const hidden = { includeHiddenElements: false } as const;
 
@@ -101,7 +100,7 @@ describe("on the native views", () => {
       const arrow = screen.getByRole("button", { name: "Mostrar redes de Ana", expanded: false });
       expect(screen.getByRole("button", { name: "Mostrar redes de Bruno", expanded: false })).toBeOnTheScreen();
       fireEvent.press(arrow);
-      await act(async () => void (await jest.advanceTimersByTimeAsync(400)));
+      await advance(400);
 
       const open = screen.getByRole("button", { name: "Ocultar redes de Ana", expanded: true });
       // The same host view: the focus of a screen reader stays where it was.
