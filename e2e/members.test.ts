@@ -65,11 +65,23 @@ describe("the Members tab on the database", () => {
     await waitForNames(["Ana", "Bruno", "Carla"]);
     expect(await Promise.all([0, 1, 2].map(cardLook))).toEqual([collapsed, collapsed, collapsed]);
 
-    const tapped = Date.now();
+    // Timed in the page, from the click to the first frame with the collapse arrow, so
+    // neither the test's polling nor the round trips to the browser count.
+    await card(0).evaluate((el) => {
+      const w = window as unknown as { __tap?: number; __arrow?: number };
+      el.addEventListener("click", () => (w.__tap = performance.now()), { capture: true, once: true });
+      const seen = () => {
+        if (w.__tap !== undefined && w.__arrow === undefined && el.querySelector('[data-testid="member-collapse"]')) w.__arrow = performance.now();
+      };
+      new MutationObserver(seen).observe(el, { subtree: true, childList: true, attributes: true });
+    });
     await card(0).getByTestId("member-expand").click();
     await card(0).getByTestId("member-collapse").waitFor();
-    const arrowAfter = Date.now() - tapped;
-    // The second step comes 400 ms after the tap; the click itself and the wait add a little.
+    const arrowAfter = await page.evaluate(() => {
+      const w = window as unknown as { __tap: number; __arrow: number };
+      return w.__arrow - w.__tap;
+    });
+    // The second step comes 400 ms after the tap; rendering it adds a little.
     expect(arrowAfter).toBeGreaterThanOrEqual(380);
     expect(arrowAfter).toBeLessThan(900);
     await page.waitForTimeout(400);
