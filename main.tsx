@@ -11,6 +11,7 @@ import { DataSourceProvider } from "./src/data/data_source_provider";
 import { KOVPage } from "./src/pages/kov_page";
 import { appFonts } from "./src/platform/fonts";
 import { linkingOpener } from "./src/platform/linking_opener";
+import { registerServiceWorker } from "./src/platform/service_worker";
 import { lockPortrait } from "./src/platform/system_chrome";
 import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
 
@@ -25,6 +26,7 @@ const startupFonts = { ...appFonts, ...MaterialIcons.font };
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(MyApp);
+  registerServiceWorker();
 }
 
 /** The root view: portrait only, a transparent status bar with light icons, and the route table. */

@@ -6,6 +6,14 @@
 //   linkedin.png                  outlines in assets/src/icons (CC BY 4.0)
 //   jar-loading.gif               the photo placeholder, drawn frame by frame below
 //
+// and the web build's icons into public/ (Expo copies that folder into the export):
+//
+//   favicon.ico                   16, 32 and 48 px, the logo on a square
+//   icons/apple-touch-icon.png    180 px, opaque, for iOS home screens
+//   icons/icon-192.png,           the web app manifest's icons
+//   icons/icon-512.png
+//   icons/icon-maskable-512.png   the same with the logo inside the maskable safe zone
+//
 //   node scripts/make_images.mjs [--frames DIR]
 //
 // With --frames, every frame of the GIF is also written as a PNG into DIR for review.
@@ -22,6 +30,7 @@ const { GIFEncoder, quantize, applyPalette } = gifenc;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const src = (...p) => join(root, "assets", "src", ...p);
 const out = (name) => join(root, "assets", "img", name);
+const outPublic = (name) => join(root, "public", name);
 
 // Only the bundled font files, never the machine's: the logo's lettering must come
 // out the same on every machine that runs this.
@@ -46,17 +55,57 @@ function makeLogo() {
 
 // --- app icon -----------------------------------------------------------------
 // Launchers want a square, opaque picture: the logo centred on the app's background
-// colour, in the 1024 x 1024 the stores ask for. Not shown inside the app.
-function makeAppIcon() {
+// colour. `fill` is the logo's height as a share of the side.
+function squareLogo(side, fill) {
   const logo = readFileSync(src("logo.svg"), "utf8").replace(/<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
-  const side = 1024;
-  const height = 880;
+  const height = side * fill;
   const width = (height * 400) / 560;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">
     <rect width="${side}" height="${side}" fill="#F1F3F4"/>
     <svg x="${(side - width) / 2}" y="${(side - height) / 2}" width="${width}" height="${height}" viewBox="0 0 400 560">${logo}</svg>
   </svg>`;
-  writeFileSync(out("icon.png"), render(svg).asPng());
+  return render(svg).asPng();
+}
+
+// The store size, 1024 x 1024. Not shown inside the app.
+function makeAppIcon() {
+  writeFileSync(out("icon.png"), squareLogo(1024, 880 / 1024));
+}
+
+// --- web icons ----------------------------------------------------------------
+// A maskable icon may be cut to any shape that keeps the centred circle of 80 % of
+// the side; the logo's corners must stay inside it: its half-diagonal is 0.614 of its
+// height, so a height of 0.62 of the side keeps them at 0.38 of the side from the centre.
+const maskableFill = 0.62;
+
+/** An ICO file holding PNG images (allowed since Windows Vista, read by every browser). */
+function ico(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ side, png }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(side >= 256 ? 0 : side, entry);
+    header.writeUInt8(side >= 256 ? 0 : side, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.png)]);
+}
+
+function makeWebIcons() {
+  mkdirSync(outPublic("icons"), { recursive: true });
+  const fill = 880 / 1024;
+  writeFileSync(outPublic("favicon.ico"), ico([16, 32, 48].map((side) => ({ side, png: squareLogo(side, fill) }))));
+  writeFileSync(outPublic("icons/apple-touch-icon.png"), squareLogo(180, fill));
+  writeFileSync(outPublic("icons/icon-192.png"), squareLogo(192, fill));
+  writeFileSync(outPublic("icons/icon-512.png"), squareLogo(512, fill));
+  writeFileSync(outPublic("icons/icon-maskable-512.png"), squareLogo(512, maskableFill));
 }
 
 // --- link icons ---------------------------------------------------------------
@@ -157,6 +206,8 @@ const framesFlag = process.argv.indexOf("--frames");
 mkdirSync(join(root, "assets", "img"), { recursive: true });
 makeLogo();
 makeAppIcon();
+makeWebIcons();
 makeIcons();
 makeJar(framesFlag >= 0 ? process.argv[framesFlag + 1] : undefined);
 console.log("wrote assets/img: KOV_UniversityOfBelmora.png, icon.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
+console.log("wrote public: favicon.ico, icons/apple-touch-icon.png, icons/icon-192.png, icons/icon-512.png, icons/icon-maskable-512.png");

@@ -4,13 +4,14 @@
 //   node scripts/run_tests.mjs                      everything (what `npm test` runs)
 //   node scripts/run_tests.mjs --e2e [pattern]      the browser suite alone
 //   ... --export-dir=DIR --reuse-build              keep one export per checkout and skip rebuilding it
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { startEmulator } from "../tools/emulator.mjs";
+import { buildWeb } from "./build_web.mjs";
 import { run } from "./run_command.mjs";
-import { serveStatic } from "./static_server.mjs";
+import { emulatorHostFile, serveStatic } from "./static_server.mjs";
 
 const e2eProject = "demo-kov-e2e";
 const args = process.argv.slice(2);
@@ -18,7 +19,8 @@ const flag = (name) => args.includes(name);
 const option = (name, fallback) => args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1) ?? fallback;
 const jestArgs = args.filter((a) => !a.startsWith("--e2e") && !a.startsWith("--export-dir") && a !== "--reuse-build");
 const exportDir = option("--export-dir", "dist/e2e");
-const portFile = join(exportDir, ".emulator-port");
+// The build records the emulator it was wired to; a reused build brings it back on that port.
+const hostFile = join(exportDir, emulatorHostFile);
 
 // Each Jest run writes its totals here, so the run can end on one line that sums them.
 const totals = { passed: 0, failed: 0 };
@@ -41,30 +43,26 @@ const cleanups = [];
 let failed = false;
 try {
   // A reused export has the emulator's address baked in, so the emulator must come back on that port.
-  const reuse = flag("--reuse-build") && existsSync(portFile);
-  const emulator = await startEmulator({ rules: "firestore.rules", port: reuse ? Number(readFileSync(portFile, "utf8")) : undefined });
+  const reuse = flag("--reuse-build") && existsSync(hostFile);
+  const reusedPort = reuse ? Number(readFileSync(hostFile, "utf8").trim().split(":").pop()) : undefined;
+  const emulator = await startEmulator({ rules: "firestore.rules", port: reusedPort });
   cleanups.push(() => emulator.stop());
   // METADATA_SERVER_DETECTION: the admin client must never probe for a cloud metadata server.
   const env = { FIRESTORE_EMULATOR_HOST: emulator.host, METADATA_SERVER_DETECTION: "none" };
 
   if (!flag("--e2e")) await jest(["--selectProjects", "components", "emulator", "config", ...jestArgs], env);
 
+  // The same build step as `npm run build:web`, wired to the emulator.
   if (!reuse) {
-    rmSync(exportDir, { recursive: true, force: true });
-    // Metro keeps its transform cache under the temporary folder, keyed by file contents,
-    // not by the EXPO_PUBLIC_* values it inlines: another checkout exporting at the same
-    // time would hand this build its emulator address. A cache of its own keeps them apart.
-    const metroTmp = mkdtempSync(join(tmpdir(), "kov-export-"));
-    cleanups.push(async () => rmSync(metroTmp, { recursive: true, force: true }));
-    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", exportDir, "--clear"], {
-      TMPDIR: metroTmp,
-      EXPO_OFFLINE: "1",
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
-      EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
-      EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app",
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+    await buildWeb({
+      outputDir: exportDir,
+      env: {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: e2eProject,
+        EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
+        EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app",
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+      },
     });
-    writeFileSync(portFile, String(emulator.port));
   }
   const server = await serveStatic(exportDir);
   cleanups.push(() => server.close());

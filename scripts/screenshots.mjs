@@ -5,11 +5,11 @@
 //   node scripts/screenshots.mjs --export-dir=DIR --reuse-build   shoot an export already built there
 //
 // The pages shown read no data, so an export built for the browser tests serves as well.
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { launchBrowser } from "../tools/browser.cjs";
-import { run } from "./run_command.mjs";
+import { buildWeb } from "./build_web.mjs";
 import { serveStatic } from "./static_server.mjs";
 
 const args = process.argv.slice(2);
@@ -28,8 +28,7 @@ async function settled(page) {
 }
 
 if (!args.includes("--reuse-build") || !existsSync(join(exportDir, "index.html"))) {
-  rmSync(exportDir, { recursive: true, force: true });
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", exportDir, "--clear"], { EXPO_OFFLINE: "1" });
+  await buildWeb({ outputDir: exportDir });
 }
 
 const server = await serveStatic(exportDir);

@@ -7,7 +7,6 @@ import { getApp, getApps, initializeApp } from "firebase/app";
 import {
   collection,
   connectFirestoreEmulator,
-  getFirestore,
   onSnapshot,
   orderBy,
   query as sdkQuery,
@@ -18,6 +17,7 @@ import {
 } from "firebase/firestore";
 
 import firebaseConfig from "../../firebase.json";
+import { openFirestore } from "./firestore_cache";
 import type { FirebaseSettings } from "./firebase_settings";
 import type { LiveQuerySource, Query, Unsubscribe } from "./live_query";
 
@@ -76,7 +76,7 @@ export function openAppFirestore(settings: FirebaseSettings): Firestore {
   if (appDatabase) return appDatabase;
   const { emulatorHost, ...options } = settings;
   const app = getApps().length > 0 ? getApp() : initializeApp(options);
-  const db = getFirestore(app);
+  const db = openFirestore(app);
   if (emulatorHost) {
     const { host, port } = parseHostPort(emulatorHost);
     connectFirestoreEmulator(db, host, port);

@@ -1,0 +1,2 @@
+/** Phones have no service worker: the app ships inside its binary. */
+export function registerServiceWorker(): void {}
