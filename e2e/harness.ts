@@ -9,6 +9,8 @@ import { adminFirestore, clearProject } from "../test/support/admin";
 export const baseUrl = required("E2E_BASE_URL");
 export const projectId = required("E2E_PROJECT_ID");
 export const emulatorHost = required("FIRESTORE_EMULATOR_HOST");
+/** The folder the served export was built into. */
+export const exportDir = required("E2E_EXPORT_DIR");
 
 function required(name: string): string {
   const value = process.env[name];
@@ -94,15 +96,62 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, timeout
   }
 }
 
-export type PhoneOptions = { width?: number; height?: number };
+export type PhoneOptions = {
+  width?: number;
+  height?: number;
+  /**
+   * Whether the site's service worker may run. Off unless a test is about it: Playwright
+   * does not route the worker's own requests, so a test that stubs members' photos with
+   * `context.route` would see the worker fetch them from the real network instead.
+   */
+  serviceWorkers?: "allow" | "block";
+};
 
-/** A touch phone-sized page; the mouse and wheel still work on it. */
+// Every page error and Content-Security-Policy violation on the site's pages, from the
+// whole suite; setup.ts fails the test during which any arrived.
+const problems: string[] = [];
+
+/** The problems seen since the last call, which forgets them. */
+export function takePageProblems(): string[] {
+  return problems.splice(0);
+}
+
+// Only the site's own pages: a link a test opens leads to a stub page of another site.
+const onSite = (url: string) => url.startsWith("http://127.0.0.1:");
+
+/** Records the page errors and policy violations of every page the context opens. */
+export async function watchContext(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("__reportPolicyViolation", ({ page }, text: string) => {
+    if (onSite(page.url())) problems.push(`CSP violation on ${page.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation;
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || "inline"} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  const watch = (page: Page) => {
+    page.on("pageerror", (error) => {
+      if (onSite(page.url())) problems.push(`page error on ${page.url()}: ${error.message}`);
+    });
+    // Chromium also reports blocked loads on the console, the event's only witness for some.
+    page.on("console", (message) => {
+      if (onSite(page.url()) && /Content Security Policy/.test(message.text())) problems.push(`console on ${page.url()}: ${message.text()}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on("page", watch);
+}
+
+/** A touch phone-sized page, watched for page errors and policy violations; the mouse and wheel still work on it. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
     hasTouch: true,
     deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? "block",
   });
+  await watchContext(context);
   const page = await context.newPage();
   return { context, page };
 }

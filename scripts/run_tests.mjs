@@ -6,7 +6,7 @@
 //   ... --export-dir=DIR --reuse-build              keep one export per checkout and skip rebuilding it
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "./build_web.mjs";
@@ -72,6 +72,7 @@ try {
     ...env,
     E2E_BASE_URL: server.url,
     E2E_PROJECT_ID: e2eProject,
+    E2E_EXPORT_DIR: resolve(exportDir),
   });
 } catch (error) {
   failed = true;

@@ -22,12 +22,18 @@ function chromiumPath() {
 }
 
 /** Headless, and quiet on the network: the machine reaches nothing but the pages under test. */
+const launchArgs = ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+
 function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs });
 }
 
-module.exports = { chromiumPath, launchBrowser };
+/**
+ * A browser with a profile in `userDataDir`, as a person's is. The contexts of
+ * `launchBrowser` are incognito ones, where Chromium never offers to install a site.
+ */
+function launchProfile(userDataDir, contextOptions = {}) {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: launchArgs, ...contextOptions });
+}
+
+module.exports = { chromiumPath, launchBrowser, launchProfile };

@@ -1,0 +1,324 @@
+// The web export as an installable app: its page head and manifest, the service
+// worker that lets a second visit open offline, the Firestore cache that keeps the last
+// lists, and a new export taking over from an old one.
+import { spawn, type ChildProcess } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+import type { Doc } from "../src/platform/live_query";
+import { adminFirestore, clearProject, seed } from "../test/support/admin";
+import { baseUrl, emulatorHost, exportDir, goToTabs, launchBrowser, launchProfile, newPhone, openApp, projectId, watchContext } from "./harness";
+
+jest.setTimeout(90_000);
+
+const db = adminFirestore(emulatorHost, projectId);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await db.terminate();
+});
+
+/** Resolves once a service worker controls the page, which then loads through it. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) => navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }));
+  });
+}
+
+/** The natural size of a picture, decoded by the page (so under its policy). */
+const pictureSize = (page: Page, src: string) =>
+  page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return `${img.naturalWidth}x${img.naturalHeight}`;
+  }, src);
+
+describe("the page and its manifest", () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await newPhone(browser, { serviceWorkers: "allow" }));
+    await openApp(page);
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it("is a Spanish page with a description, a theme colour, a favicon and an Apple touch icon", async () => {
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      description: document.querySelector('meta[name="description"]')?.getAttribute("content"),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+      favicon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+      touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href,
+    }));
+    expect(head).toMatchObject({ lang: "es", themeColor: "#68696B" });
+    expect(head.description).toMatch(/club de desarrolladores KOV YRA/);
+    expect(await pictureSize(page, head.favicon!)).toMatch(/^(16|32|48)x\1$/);
+    expect(await pictureSize(page, head.touchIcon!)).toBe("180x180");
+  });
+
+  it("links a manifest that parses, has every field and icons that load", async () => {
+    const href = await page.$eval('link[rel="manifest"]', (link) => (link as HTMLLinkElement).href);
+    const response = await context.request.get(href);
+    expect(response.headers()["content-type"]).toBe("application/manifest+json");
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: "KOV YRA",
+      short_name: "KOV YRA",
+      lang: "es",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      background_color: "#F1F3F4",
+      theme_color: "#68696B",
+    });
+    expect(manifest.description).toMatch(/Universidad de Belmora/);
+
+    const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+    const offered = icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort();
+    expect(offered).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+    for (const icon of icons) expect(await pictureSize(page, new URL(icon.src, href).href)).toBe(icon.sizes);
+
+  });
+
+  it("is installable by Chromium's own reading, in a browser with a profile", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "kov-profile-"));
+    const installer = await launchProfile(profile, { viewport: { width: 360, height: 740 }, hasTouch: true });
+    try {
+      await watchContext(installer);
+      const tab = installer.pages()[0] ?? (await installer.newPage());
+      await openApp(tab);
+      await waitForServiceWorker(tab);
+      const cdp = await installer.newCDPSession(tab);
+      const { errors } = await cdp.send("Page.getAppManifest");
+      expect(errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await installer.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it("serves a robots.txt that lets crawlers in", async () => {
+    const response = await context.request.get(`${baseUrl}/robots.txt`);
+    expect(response.headers()["content-type"]).toMatch(/^text\/plain/);
+    expect(await response.text()).toMatch(/^User-agent: \*\nAllow: \/$/m);
+  });
+
+  it("installs a service worker that precaches every file of the export", async () => {
+    await waitForServiceWorker(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    const exported = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory() ? exported(join(dir, entry.name)) : [`/${relative(exportDir, join(dir, entry.name))}`],
+      );
+    const shell = exported(exportDir).filter((path) => !/^\/(sw\.js|metadata\.json|\..*)$/.test(path));
+    expect(shell).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
+    expect(shell.some((path) => path.endsWith(".js"))).toBe(true);
+    expect(shell.some((path) => /\.(ttf|woff2?)$/.test(path))).toBe(true);
+    expect(cached).toEqual(expect.arrayContaining(shell));
+  });
+});
+
+describe("a second visit without a network", () => {
+  const member = (name: string, orden: number): Doc => ({
+    nombre: name,
+    cargo: "Vocal",
+    area: "Web",
+    img: `https://fotos.example/${name}.png`,
+    twitter: `https://twitter.com/${name}`,
+    github: `https://github.com/${name}`,
+    linkedin: `https://www.linkedin.com/in/${name}`,
+    orden,
+  });
+
+  const cardTexts = (page: Page, testId: string) =>
+    page.$$eval(`[data-testid="${testId}"]`, (cards) => cards.map((card) => (card as HTMLElement).innerText.split("\n")[0]));
+
+  async function waitForCards(page: Page, testId: string, expected: string[]) {
+    await page.waitForFunction(
+      ([id, want]) =>
+        JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`), (c) => c.innerText.split("\n")[0])) ===
+        JSON.stringify(want),
+      [testId, expected] as const,
+      { timeout: 60_000 },
+    );
+  }
+
+  async function showTab(page: Page, index: number, testId: string) {
+    await page.getByTestId(`tab-${index}`).click();
+    await page.getByTestId(testId).waitFor();
+  }
+
+  /** The families the About page's texts are drawn in that the page has not loaded. */
+  const aboutFontsMissing = (page: Page) =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      const families = new Set(
+        Array.from(document.querySelectorAll('[data-testid="about-page"] [dir="auto"]'), (el) =>
+          getComputedStyle(el).fontFamily.split(",")[0].replace(/"/g, "").trim(),
+        ),
+      );
+      const loaded = new Set<string>();
+      document.fonts.forEach((face) => {
+        if (face.status === "loaded") loaded.add(face.family.replace(/"/g, ""));
+      });
+      return { families: [...families], missing: [...families].filter((family) => !loaded.has(family)) };
+    });
+
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    await clearProject(emulatorHost, projectId);
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    await seed(db, "eventos", { a: { titulo: "Taller de Git", estado: true }, b: { titulo: "Hackatón", estado: true } });
+    ({ context, page } = await newPhone(browser, { serviceWorkers: "allow" }));
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it("shows the landing page, About in its own fonts and the last lists, then catches up once back online", async () => {
+    // The first visit, online: every tab once.
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await goToTabs(page);
+    await page.getByTestId("about-page").waitFor();
+    await showTab(page, 2, "member-page");
+    await waitForCards(page, "member-card", ["Ana", "Bruno"]);
+    await showTab(page, 1, "event-page");
+    await waitForCards(page, "event-card", ["Taller de Git", "Hackatón"]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId("home-page").waitFor();
+    await goToTabs(page);
+    await page.getByTestId("about-page").waitFor();
+    const fonts = await aboutFontsMissing(page);
+    expect(fonts.families.length).toBeGreaterThan(0);
+    expect(fonts.missing).toEqual([]);
+    await showTab(page, 1, "event-page");
+    await waitForCards(page, "event-card", ["Taller de Git", "Hackatón"]);
+    await showTab(page, 2, "member-page");
+    await waitForCards(page, "member-card", ["Ana", "Bruno"]);
+
+    // Meanwhile the club changes; the open list follows once the network is back.
+    await db.collection("miembros").doc("c").set(member("Carla", 3));
+    await db.collection("miembros").doc("a").update({ nombre: "Ana María" });
+    expect(await cardTexts(page, "member-card")).toEqual(["Ana", "Bruno"]);
+    await context.setOffline(false);
+    await waitForCards(page, "member-card", ["Ana María", "Bruno", "Carla"]);
+  });
+});
+
+describe("a new export", () => {
+  // Two exports of one origin, told apart by a line each build's main script runs. B
+  // gets a main script of a new name, as a new build does, and both go through the
+  // build's own finishing step, which writes their manifests and service workers.
+  let site: string;
+  let server: ChildProcess | undefined;
+  const builds: Record<"A" | "B", string> = { A: "", B: "" };
+
+  function makeBuild(name: "A" | "B"): string {
+    const dir = mkdtempSync(join(tmpdir(), `kov-build-${name}-`));
+    cpSync(exportDir, dir, { recursive: true });
+    rmSync(join(dir, "sw.js"));
+    const html = readFileSync(join(dir, "index.html"), "utf8");
+    const main = /src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)![1];
+    const code = readFileSync(join(dir, main), "utf8");
+    const renamed = name === "A" ? main : main.replace(/index-[0-9a-f]{32}/, `index-${"b".repeat(32)}`);
+    rmSync(join(dir, main));
+    writeFileSync(join(dir, renamed), `${code}\ndocument.documentElement.dataset.build = "${name}";\n`);
+    writeFileSync(join(dir, "index.html"), html.replace(main, renamed));
+    return dir;
+  }
+
+  function runNode(args: string[]): Promise<void> {
+    return new Promise((done, fail) => {
+      const child = spawn(process.execPath, args, { stdio: ["ignore", "ignore", "inherit"] });
+      child.on("error", fail);
+      child.on("exit", (code) => (code === 0 ? done() : fail(new Error(`node ${args.join(" ")} ended with ${code}`))));
+    });
+  }
+
+  /** Serves `site` on a port of its own; resolves to its address. */
+  function startServer(): Promise<string> {
+    return new Promise((done, fail) => {
+      server = spawn(process.execPath, ["scripts/static_server.mjs", site], { env: { ...process.env, PORT: "0" }, stdio: ["ignore", "pipe", "inherit"] });
+      server.on("error", fail);
+      server.stdout!.on("data", (chunk: Buffer) => {
+        const url = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString())?.[0];
+        if (url) done(url);
+      });
+    });
+  }
+
+  function publish(build: string) {
+    rmSync(site, { recursive: true, force: true });
+    cpSync(build, site, { recursive: true });
+  }
+
+  beforeAll(async () => {
+    for (const name of ["A", "B"] as const) {
+      builds[name] = makeBuild(name);
+      await runNode(["scripts/build_web.mjs", `--finish=${builds[name]}`]);
+    }
+    site = mkdtempSync(join(tmpdir(), "kov-site-"));
+  });
+  afterAll(() => {
+    server?.kill();
+    for (const dir of [site, builds.A, builds.B]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("replaces the old one on the second load after it is published", async () => {
+    publish(builds.A);
+    const url = await startServer();
+    const { context, page } = await newPhone(browser, { serviceWorkers: "allow" });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __takenOver: boolean };
+      w.__takenOver = false;
+      navigator.serviceWorker.addEventListener("controllerchange", () => (w.__takenOver = true));
+    });
+    const build = () => page.evaluate(() => document.documentElement.dataset.build);
+
+    await page.goto(url);
+    await page.getByTestId("home-page").waitFor();
+    await waitForServiceWorker(page);
+    expect(await build()).toBe("A");
+
+    publish(builds.B);
+    // The first load still comes from A's cache; meanwhile the browser fetches B's worker,
+    // which installs and takes over.
+    await page.reload();
+    await page.getByTestId("home-page").waitFor();
+    expect(await build()).toBe("A");
+    await page.waitForFunction(
+      () => (window as unknown as { __takenOver: boolean }).__takenOver && navigator.serviceWorker.controller?.state === "activated",
+      undefined,
+      { polling: 250, timeout: 60_000 },
+    );
+    await page.reload();
+    await page.getByTestId("home-page").waitFor();
+    expect(await build()).toBe("B");
+    await context.close();
+  });
+});
