@@ -17,7 +17,8 @@ function readPixels(page: Page, source: Source): Promise<Pixels> {
     .evaluate(async (from) => {
       let image: ImageBitmap | HTMLImageElement;
       if ("png" in from) {
-        image = await createImageBitmap(await (await fetch(`data:image/png;base64,${from.png}`)).blob());
+        // From bytes: fetching a data: URL is a connection, which the site's policy refuses.
+        image = await createImageBitmap(new Blob([Uint8Array.from(atob(from.png), (c) => c.charCodeAt(0))]));
       } else {
         image = document.querySelector(from.selector) as HTMLImageElement;
         await image.decode();

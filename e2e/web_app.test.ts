@@ -112,6 +112,36 @@ describe("the page and its manifest", () => {
     }
   });
 
+  it("serves every path with the site's security headers, and caches only what has a hashed name", async () => {
+    const html = await (await context.request.get(baseUrl)).text();
+    const main = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)![1];
+    const font = readdirSync(join(exportDir, "assets/assets/fonts")).find((name) => /^Brisko-400\./.test(name));
+    const cases = [
+      { path: "/", caching: "no-cache" },
+      { path: "/miembros", caching: "no-cache" },
+      { path: "/manifest.webmanifest", caching: "no-cache" },
+      { path: "/sw.js", caching: "no-cache" },
+      { path: main, caching: "public, max-age=31536000, immutable" },
+      { path: `/assets/assets/fonts/${font}`, caching: "public, max-age=31536000, immutable" },
+    ];
+    const directives = (policy: string) => new Map(policy.split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    for (const { path, caching } of cases) {
+      const response = await context.request.get(`${baseUrl}${path}`);
+      const headers = response.headers();
+      expect({ path, status: response.status(), caching: headers["cache-control"] }).toEqual({ path, status: 200, caching });
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+      const policy = directives(headers["content-security-policy"]);
+      expect(policy.get("script-src")).toEqual(["'self'"]);
+      if (path === "/sw.js") continue;
+      expect(policy.get("connect-src")).toEqual(["'self'", "https://firestore.googleapis.com", `http://${emulatorHost}`]);
+      expect(policy.get("img-src")).toEqual(["'self'", "https:"]);
+      expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
+    }
+    // The page itself carries no inline script for the policy to refuse.
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  });
+
   it("serves a robots.txt that lets crawlers in", async () => {
     const response = await context.request.get(`${baseUrl}/robots.txt`);
     expect(response.headers()["content-type"]).toMatch(/^text\/plain/);
@@ -131,7 +161,7 @@ describe("the page and its manifest", () => {
       readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
         entry.isDirectory() ? exported(join(dir, entry.name)) : [`/${relative(exportDir, join(dir, entry.name))}`],
       );
-    const shell = exported(exportDir).filter((path) => !/^\/(sw\.js|metadata\.json|\..*)$/.test(path));
+    const shell = exported(exportDir).filter((path) => !/^\/(sw\.js|metadata\.json|\..*)$|\.map$/.test(path));
     expect(shell).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
     expect(shell.some((path) => path.endsWith(".js"))).toBe(true);
     expect(shell.some((path) => /\.(ttf|woff2?)$/.test(path))).toBe(true);

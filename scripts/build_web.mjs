@@ -52,9 +52,10 @@ async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     // Every file of the export, whatever the bundler split it into; not the worker
-    // itself, nor Expo's build notes (the emulator note is a dotfile, which globs skip).
+    // itself, the source maps, nor Expo's build notes (the emulator note is a dotfile,
+    // which globs skip).
     globPatterns: ["**/*"],
-    globIgnores: ["sw.js", "metadata.json"],
+    globIgnores: ["sw.js", "**/*.map", "metadata.json"],
     dontCacheBustURLsMatching: hashedName,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: join(dir, "sw.js"),
@@ -104,7 +105,9 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
   const settings = { EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1", ...env };
   rmSync(outputDir, { recursive: true, force: true });
   // --clear: Expo otherwise reuses EXPO_PUBLIC_* values inlined by the last build.
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear"], settings);
+  // Source maps: the code is open anyway, and a browser's tools then show the sources;
+  // only those tools fetch them, so the service worker leaves them out.
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear", "--source-maps", "true"], settings);
   const emulatorHost = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
   await finishWebExport(outputDir, { emulatorHost: emulatorHost || undefined });
 }
