@@ -6,24 +6,17 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
-import type { Doc } from "../src/platform/live_query";
-import { adminFirestore, clearProject, seed } from "../test/support/admin";
-import { baseUrl, emulatorHost, exportDir, goToTabs, launchBrowser, launchProfile, newPhone, openApp, projectId, watchContext } from "./harness";
+import { launchProfile } from "../tools/browser.cjs";
+import { seed } from "../test/support/admin";
+import { currentEvent, member } from "../test/support/fixtures";
+import { baseUrl, emulatorHost, exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, watchContext } from "./harness";
 
 jest.setTimeout(90_000);
 
-const db = adminFirestore(emulatorHost, projectId);
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await db.terminate();
-});
+const browser = useBrowser();
+const db = useDatabase();
 
 /** Resolves once a service worker controls the page, which then loads through it. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -47,7 +40,7 @@ describe("the page and its manifest", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newPhone(browser, { serviceWorkers: "allow" }));
+    ({ context, page } = await newPhone(browser(), { serviceWorkers: "allow" }));
     await openApp(page);
   });
   afterAll(async () => {
@@ -170,17 +163,6 @@ describe("the page and its manifest", () => {
 });
 
 describe("a second visit without a network", () => {
-  const member = (name: string, orden: number): Doc => ({
-    nombre: name,
-    cargo: "Vocal",
-    area: "Web",
-    img: `https://fotos.example/${name}.png`,
-    twitter: `https://twitter.com/${name}`,
-    github: `https://github.com/${name}`,
-    linkedin: `https://www.linkedin.com/in/${name}`,
-    orden,
-  });
-
   const cardTexts = (page: Page, testId: string) =>
     page.$$eval(`[data-testid="${testId}"]`, (cards) => cards.map((card) => (card as HTMLElement).innerText.split("\n")[0]));
 
@@ -217,17 +199,14 @@ describe("a second visit without a network", () => {
 
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    await clearProject(emulatorHost, projectId);
-    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
-    await seed(db, "eventos", { a: { titulo: "Taller de Git", estado: true }, b: { titulo: "Hackatón", estado: true } });
-    ({ context, page } = await newPhone(browser, { serviceWorkers: "allow" }));
-  });
-  afterAll(async () => {
-    await context.close();
+  afterEach(async () => {
+    await context?.close();
   });
 
   it("shows the landing page, About in its own fonts and the last lists, then catches up once back online", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    await seed(db, "eventos", { a: currentEvent({ titulo: "Taller de Git" }), b: currentEvent({ titulo: "Hackatón" }) });
+    ({ context, page } = await newPhone(browser(), { serviceWorkers: "allow" }));
     // The first visit, online: every tab once.
     await openApp(page);
     await waitForServiceWorker(page);
@@ -322,7 +301,7 @@ describe("a new export", () => {
   it("replaces the old one on the second load after it is published", async () => {
     publish(builds.A);
     const url = await startServer();
-    const { context, page } = await newPhone(browser, { serviceWorkers: "allow" });
+    const { context, page } = await newPhone(browser(), { serviceWorkers: "allow" });
     await context.addInitScript(() => {
       const w = window as unknown as { __takenOver: boolean };
       w.__takenOver = false;

@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { chromiumPath } from "./browser.cjs";
+import { chromiumPath } from "../tools/browser.cjs";
 import { buildWeb } from "./build_web.mjs";
 import { run } from "./run_command.mjs";
 import { serveStatic } from "./static_server.mjs";
