@@ -100,9 +100,9 @@ export type PhoneOptions = {
   width?: number;
   height?: number;
   /**
-   * Whether the site's service worker may run. Off unless a test is about it: Playwright
-   * does not route the worker's own requests, so a test that stubs members' photos with
-   * `context.route` would see the worker fetch them from the real network instead.
+   * Whether the site's service worker may run. Off unless a test is about it: `page.route`
+   * never sees a request the worker answers, and each context's worker would download
+   * the whole export to precache it, on a machine the suite shares.
    */
   serviceWorkers?: "allow" | "block";
 };

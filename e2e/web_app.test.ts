@@ -203,10 +203,24 @@ describe("a second visit without a network", () => {
     await context?.close();
   });
 
-  it("shows the landing page, About in its own fonts and the last lists, then catches up once back online", async () => {
+  /** Whether the first card shows its member's photo (rather than the loading jar). */
+  const firstPhotoShown = (page: Page) =>
+    page.waitForFunction(
+      () => {
+        const layer = document.querySelector('[data-testid="member-card"] [data-testid="avatar-photo"]');
+        return !!layer && Number(getComputedStyle(layer).opacity) === 1;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+
+  it("shows the landing page, About in its own fonts, the last lists and the photos seen, then catches up once back online", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
     await seed(db, "eventos", { a: currentEvent({ titulo: "Taller de Git" }), b: currentEvent({ titulo: "Hackatón" }) });
     ({ context, page } = await newPhone(browser(), { serviceWorkers: "allow" }));
+    // Members' photos live on other sites; the worker's own fetches of them are routed too.
+    const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
+    await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
     // The first visit, online: every tab once.
     await openApp(page);
     await waitForServiceWorker(page);
@@ -214,9 +228,12 @@ describe("a second visit without a network", () => {
     await page.getByTestId("about-page").waitFor();
     await showTab(page, 2, "member-page");
     await waitForCards(page, "member-card", ["Ana", "Bruno"]);
+    await firstPhotoShown(page);
     await showTab(page, 1, "event-page");
     await waitForCards(page, "event-card", ["Taller de Git", "Hackatón"]);
 
+    // From here on the photos can come only from the worker's cache.
+    await context.unroute("https://fotos.example/**");
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId("home-page").waitFor();
@@ -229,6 +246,7 @@ describe("a second visit without a network", () => {
     await waitForCards(page, "event-card", ["Taller de Git", "Hackatón"]);
     await showTab(page, 2, "member-page");
     await waitForCards(page, "member-card", ["Ana", "Bruno"]);
+    await firstPhotoShown(page);
 
     // Meanwhile the club changes; the open list follows once the network is back.
     await db.collection("miembros").doc("c").set(member("Carla", 3));
