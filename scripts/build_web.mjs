@@ -6,7 +6,8 @@
 //   node scripts/build_web.mjs --finish=DIR         only the steps after Expo's export
 //
 // The Firebase settings come from the environment (see the README), as for `expo start`.
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { generateSW } from "workbox-build";
@@ -104,10 +105,21 @@ export async function finishWebExport(dir, { emulatorHost } = {}) {
 export async function buildWeb({ outputDir = readHosting().public, env = {} } = {}) {
   const settings = { EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1", ...env };
   rmSync(outputDir, { recursive: true, force: true });
-  // --clear: Expo otherwise reuses EXPO_PUBLIC_* values inlined by the last build.
+  // Metro keeps its transform cache under the temporary folder, keyed by file contents,
+  // not by the EXPO_PUBLIC_* values it inlines: another checkout exporting at the same
+  // time would hand this build its settings. A cache of its own keeps them apart, and
+  // --clear keeps this checkout's last build from doing the same.
   // Source maps: the code is open anyway, and a browser's tools then show the sources;
   // only those tools fetch them, so the service worker leaves them out.
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear", "--source-maps", "true"], settings);
+  const metroTmp = mkdtempSync(join(tmpdir(), "kov-export-"));
+  try {
+    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear", "--source-maps", "true"], {
+      ...settings,
+      TMPDIR: metroTmp,
+    });
+  } finally {
+    rmSync(metroTmp, { recursive: true, force: true });
+  }
   const emulatorHost = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
   await finishWebExport(outputDir, { emulatorHost: emulatorHost || undefined });
 }
