@@ -1,18 +1,23 @@
 /**
- * Four suites: fast component tests, integration tests on the Firestore emulator, checks of
- * the generated native configuration, and the browser suite on the web export.
+ * Four suites: fast component tests (under the iOS and the Android preset), integration
+ * tests on the Firestore emulator, checks of the generated native configuration, and the
+ * browser suite on the web export.
  */
 module.exports = {
   // A first test of a file also pays for loading the app's modules, which on a busy
   // machine can pass Jest's 5 s default; a real hang still fails.
   testTimeout: 20_000,
   projects: [
-    {
-      displayName: "components",
-      preset: "jest-expo",
+    // The component tests run once per phone platform, so Android-only paths (elevation,
+    // ripple feedback, Platform.OS branches, .android files) are exercised as well.
+    // A test named `x.android.test.tsx` or `x.ios.test.tsx` runs under its own platform only.
+    ...["ios", "android"].map((platform, i, platforms) => ({
+      displayName: `components-${platform}`,
+      preset: `jest-expo/${platform}`,
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/main.test.tsx", "<rootDir>/test/support/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["/node_modules/", `\\.${platforms[1 - i]}\\.test\\.tsx?$`],
       setupFilesAfterEnv: ["<rootDir>/test/support/setup_components.ts"],
-    },
+    })),
     {
       displayName: "emulator",
       testEnvironment: "node",

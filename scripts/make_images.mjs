@@ -2,6 +2,7 @@
 //
 //   KOV_UniversityOfBelmora.png   the club logo, from assets/src/logo.svg
 //   icon.png                      the launcher icon: the logo on a square
+//   adaptive_icon.png             Android's adaptive icon foreground: the logo alone
 //   twitter.png, github.png,      link icons, from the Font Awesome Free brand
 //   linkedin.png                  outlines in assets/src/icons (CC BY 4.0)
 //   jar-loading.gif               the photo placeholder, drawn frame by frame below
@@ -55,13 +56,14 @@ function makeLogo() {
 
 // --- app icon -----------------------------------------------------------------
 // Launchers want a square, opaque picture: the logo centred on the app's background
-// colour. `fill` is the logo's height as a share of the side.
-function squareLogo(side, fill) {
+// colour. `fill` is the logo's height as a share of the side; with no `background`
+// the square stays transparent around the logo.
+function squareLogo(side, fill, background = "#F1F3F4") {
   const logo = readFileSync(src("logo.svg"), "utf8").replace(/<svg[^>]*>/, "").replace(/<\/svg>\s*$/, "");
   const height = side * fill;
   const width = (height * 400) / 560;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">
-    <rect width="${side}" height="${side}" fill="#F1F3F4"/>
+    ${background ? `<rect width="${side}" height="${side}" fill="${background}"/>` : ""}
     <svg x="${(side - width) / 2}" y="${(side - height) / 2}" width="${width}" height="${height}" viewBox="0 0 400 560">${logo}</svg>
   </svg>`;
   return render(svg).asPng();
@@ -106,6 +108,15 @@ function makeWebIcons() {
   writeFileSync(outPublic("icons/icon-192.png"), squareLogo(192, fill));
   writeFileSync(outPublic("icons/icon-512.png"), squareLogo(512, fill));
   writeFileSync(outPublic("icons/icon-maskable-512.png"), squareLogo(512, maskableFill));
+}
+
+// --- Android adaptive icon ---------------------------------------------------
+// The foreground layer of a 108 dp adaptive icon, on transparency: the launcher
+// paints the background colour and cuts the mask itself. Launchers may mask all but
+// the central 66 dp circle, so the logo's diagonal is that circle's diameter.
+function makeAdaptiveIcon() {
+  const fill = 66 / 108 / Math.hypot(1, 400 / 560);
+  writeFileSync(out("adaptive_icon.png"), squareLogo(1024, fill, null));
 }
 
 // --- link icons ---------------------------------------------------------------
@@ -207,7 +218,8 @@ mkdirSync(join(root, "assets", "img"), { recursive: true });
 makeLogo();
 makeAppIcon();
 makeWebIcons();
+makeAdaptiveIcon();
 makeIcons();
 makeJar(framesFlag >= 0 ? process.argv[framesFlag + 1] : undefined);
-console.log("wrote assets/img: KOV_UniversityOfBelmora.png, icon.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
+console.log("wrote assets/img: KOV_UniversityOfBelmora.png, icon.png, adaptive_icon.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
 console.log("wrote public: favicon.ico, icons/apple-touch-icon.png, icons/icon-192.png, icons/icon-512.png, icons/icon-maskable-512.png");

@@ -64,7 +64,10 @@ export function TabPageFrame(props: { firstCard: ReactNode; children?: ReactNode
   return (
     <View style={styles.frame} testID={props.testID}>
       {backgroundColor()}
-      <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.column}>
+      {/* Android lets a scroll view inside another of the same direction scroll only when asked:
+          without it the column would not move inside the pager, and its top would not hand a
+          further downward drag on to the pager as iOS and the web do. */}
+      <ScrollView style={StyleSheet.absoluteFill} contentContainerStyle={styles.column} nestedScrollEnabled>
         {props.firstCard}
         {props.children}
       </ScrollView>
