@@ -27,10 +27,6 @@ async function openMembers() {
 
 const card = (i: number): Locator => page.getByTestId("member-card").nth(i);
 
-/** The name line of every card, in order. */
-const namesShown = () =>
-  page.$$eval('[data-testid="member-card"]', (cards) => cards.map((c) => (c.querySelector('[dir="auto"]') as HTMLElement).innerText));
-
 function waitForNames(expected: string[]) {
   return page.waitForFunction(
     (want) =>

@@ -26,6 +26,8 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
 
+// gifenc is CommonJS: Node hands an ES module only its default export.
+// eslint-disable-next-line import/no-named-as-default-member
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");

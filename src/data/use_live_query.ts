@@ -17,6 +17,7 @@ export function useLiveQuery(query: Query): readonly Doc[] | null {
   const source = useDataSource();
   const key = queryKey(query);
   // The first query object seen for this key, so the effect depends on the key alone.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const current = useMemo(() => query, [key]);
   const [docs, setDocs] = useState<readonly Doc[] | null>(null);
 

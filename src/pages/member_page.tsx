@@ -136,8 +136,8 @@ const emptyBox = <View style={{ width: 0, height: 0 }} />;
  * built at all, which keeps a long list of collapsed cards light.
  */
 function LinkArea(props: { height: number; shown: boolean; children: () => ReactNode }) {
-  const height = useRef(new Animated.Value(props.height)).current;
-  const opacity = useRef(new Animated.Value(props.shown ? 1 : 0)).current;
+  const height = useState(() => new Animated.Value(props.height))[0];
+  const opacity = useState(() => new Animated.Value(props.shown ? 1 : 0))[0];
   const [closed, setClosed] = useState(props.height === 0);
   if (closed && props.height !== 0) setClosed(false);
   // An open area is as high as asked, or as its links once a large system text size
@@ -167,7 +167,9 @@ function LinkArea(props: { height: number; shown: boolean; children: () => React
  */
 function useGlide(value: Animated.Value, target: number, onArrive?: () => void) {
   const arrive = useRef(onArrive);
-  arrive.current = onArrive;
+  useEffect(() => {
+    arrive.current = onArrive;
+  });
   // The value starts at the first target; only later targets are glided to.
   const heading = useRef(target);
   useEffect(() => {

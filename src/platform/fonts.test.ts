@@ -16,6 +16,7 @@ function loadWithFileNames(): typeof FontsModule {
     for (const file of readdirSync(FONT_DIR).filter((f) => f.endsWith(".ttf"))) {
       jest.doMock(`../../assets/fonts/${file}`, () => file);
     }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy inside the isolated registry
     fonts = require("./fonts");
   });
   return fonts!;

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from "expo-image";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 
 const placeholderPicture = require("../../assets/img/jar-loading.gif");
@@ -28,8 +28,8 @@ const shownPhotos = new Set<string>();
 export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
   const { uri, alt = "" } = props;
   const atHand = shownPhotos.has(uri);
-  const placeholder = useRef(new Animated.Value(atHand ? 0 : 1)).current;
-  const photo = useRef(new Animated.Value(atHand ? 1 : 0)).current;
+  const placeholder = useState(() => new Animated.Value(atHand ? 0 : 1))[0];
+  const photo = useState(() => new Animated.Value(atHand ? 1 : 0))[0];
   const shown = useRef(atHand);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useState } from "react";
 import { Animated, Easing, Platform, View } from "react-native";
 
 import { SafeArea } from "../platform/safe_area";
@@ -12,7 +12,7 @@ const strokeWidth = 4;
  * ActivityIndicator has no stroke setting, so the ring is drawn here.
  */
 export function Spinner() {
-  const turn = useRef(new Animated.Value(0)).current;
+  const turn = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== "web" }),

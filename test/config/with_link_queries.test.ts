@@ -4,6 +4,8 @@
  */
 import { XML } from "expo/config-plugins";
 
+// The plugin is plain CommonJS, as Expo loads config plugins.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const withLinkQueries = require("../../plugins/with_link_queries.js");
 
 const templateManifest = `
