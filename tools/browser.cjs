@@ -1,21 +1,29 @@
 // Debian's Chromium for the browser tests and the screenshots. CommonJS, so both the
 // TypeScript tests (compiled to CommonJS) and the .mjs scripts can load it; it lives
-// in tools/ because both use it and neither owns it.
-const { execFileSync } = require("node:child_process");
-const { existsSync } = require("node:fs");
+// in tools/ because both use it and neither owns it. It loads playwright-core only to
+// launch, so the test run's tool check works before `npm ci`.
+const { accessSync, constants } = require("node:fs");
+const { delimiter, join } = require("node:path");
 
-const { chromium } = require("playwright-core");
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The browser: `CHROMIUM_PATH` when set, else `chromium` on PATH. */
 function chromiumPath() {
   const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
+  if (fromSetting) {
+    if (!isExecutable(fromSetting)) throw new Error(`CHROMIUM_PATH=${fromSetting} is not an executable file`);
+    return fromSetting;
+  }
   for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not this one
+    for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
     }
   }
   throw new Error("Chromium was not found: install Debian's package `chromium` or set CHROMIUM_PATH");
@@ -25,6 +33,7 @@ function chromiumPath() {
 const launchArgs = ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
 
 function launchBrowser() {
+  const { chromium } = require("playwright-core");
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: launchArgs });
 }
 
@@ -33,6 +42,7 @@ function launchBrowser() {
  * `launchBrowser` are incognito ones, where Chromium never offers to install a site.
  */
 function launchProfile(userDataDir, contextOptions = {}) {
+  const { chromium } = require("playwright-core");
   return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: launchArgs, ...contextOptions });
 }
 

@@ -61,7 +61,7 @@ function gcloudHasEmulator(gcloud) {
   return isExecutable(join(sdkRoot, "platform", "cloud-firestore-emulator", "cloud_firestore_emulator"));
 }
 
-function checkJava(env) {
+export function checkJava(env = process.env) {
   const java = env.JAVA || "java";
   const probe = spawnSync(java, ["-version"], { encoding: "utf8" });
   if (probe.error || probe.status !== 0) {
