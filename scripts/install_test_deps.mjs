@@ -3,7 +3,7 @@
 // Node's own modules are used.
 import { spawnSync } from "node:child_process";
 
-import { asRoot, installCommand, missingTestTools } from "./test_tools.mjs";
+import { asRoot, installCommand, listed, missingTestTools } from "./test_tools.mjs";
 
 const missing = missingTestTools();
 if (missing.length === 0) {
@@ -12,7 +12,7 @@ if (missing.length === 0) {
 }
 
 const packages = missing.flatMap((t) => t.packages);
-console.log(`Installing ${missing.map((t) => t.name).join(", ")} for the tests (Debian packages: ${packages.join(" ")}).`);
+console.log(`Installing ${listed(missing.map((t) => t.name))} for the tests (Debian packages: ${packages.join(" ")}).`);
 
 const apt = (args) => {
   const [command, ...rest] = `${asRoot}apt-get ${args}`.trim().split(/\s+/);

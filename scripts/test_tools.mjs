@@ -29,7 +29,7 @@ export function installCommand(tools) {
   return `${asRoot}apt-get install -y --no-install-recommends ${tools.flatMap((t) => t.packages).join(" ")}`;
 }
 
-const listed = (words) => (words.length < 2 ? words.join("") : `${words.slice(0, -1).join(", ")} and ${words.at(-1)}`);
+export const listed = (words) => (words.length < 2 ? words.join("") : `${words.slice(0, -1).join(", ")} and ${words.at(-1)}`);
 
 /** One line: what is missing and how to get it. */
 export function missingLine(tools) {
