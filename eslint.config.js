@@ -2,7 +2,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
-const dataLayer = ["src/data/**", "src/platform/firestore_source.ts", "src/platform/firestore_order.ts", "src/platform/app_data_source.ts"];
+const dataLayer = ["src/data/**"];
 
 module.exports = defineConfig([
   expoConfig,
@@ -12,11 +12,17 @@ module.exports = defineConfig([
   {
     // Node's side: scripts, benchmarks, test support and tool configuration. Metro inlines
     // nothing here, so reading the environment by a computed name is fine.
-    files: ["scripts/**", "bench/**", "test/**", "e2e/**", "*.config.js", "babel.config.js", "plugins/**"],
+    files: ["scripts/**", "tools/**", "bench/**", "test/**", "e2e/**", "*.config.js", "plugins/**"],
     languageOptions: {
       globals: { Buffer: "readonly", __dirname: "readonly", __filename: "readonly", require: "readonly", module: "writable", exports: "writable", global: "readonly" },
     },
     rules: { "expo/no-dynamic-env-var": "off" },
+  },
+  {
+    // The browser tests' `useBrowser()` and `useDatabase()` register Jest set-up and
+    // tear-down for a file; they are no React hooks, and no component runs there.
+    files: ["e2e/**"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
   },
   {
     // The app's own code; the emulator tests talk to Firebase on purpose, to check the data layer.

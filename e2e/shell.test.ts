@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 
-import { goToTabs, newPhone, openApp, touchSwipe, useBrowser, waitForPage, wheel } from "./harness";
+import { goToTabs, newPhone, openApp, touchSwipe, useBrowser, waitForPage } from "./harness";
 
 const browser = useBrowser();
 let page: Page;
