@@ -21,13 +21,18 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "kov-prebuild-"));
   for (const entry of ["app.json", "package.json", "eas.json", "assets", "plugins"]) cpSync(join(root, entry), join(dir, entry), { recursive: true });
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
-  // No git repository in the copy, so prebuild has nothing to ask about; stderr carries its warnings.
-  output = execFileSync("sh", ["-c", "npm run --silent native -- --no-install 2>&1"], {
-    cwd: dir,
-    encoding: "utf8",
-    env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  // No git repository in the copy, so prebuild has nothing to ask about; stderr carries its
+  // warnings. The template comes from the npm registry (npm's cache, once fetched).
+  try {
+    output = execFileSync("sh", ["-c", "npm run --silent native -- --no-install 2>&1"], {
+      cwd: dir,
+      encoding: "utf8",
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    throw new Error(`npm run native failed:\n${(error as { stdout?: string }).stdout ?? error}`);
+  }
 }, 300_000);
 
 afterAll(() => {
