@@ -39,11 +39,30 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
   return {
     subscribe(query: Query, onEvent): Unsubscribe {
       let active = true;
-      // Without includeMetadataChanges, snapshots come only when the documents change.
+      // Offline, the SDK answers a query from its local cache, and for a query the
+      // server has never answered that is an empty list: a failure, not a club with
+      // no members. Until the server has answered, only a cached list that holds
+      // documents (the last one known) is passed on; an empty one waits for the server.
+      let serverAnswered = false;
+      // Whether the last snapshot was passed on, so its docChanges() are measured
+      // against what the caller holds.
+      let passedOn = false;
       const stop = onSnapshot(
         firestoreQuery(db, query),
+        // Metadata changes are needed to hear the server confirm a list that the
+        // cache already gave (the same documents, no longer from the cache).
+        { includeMetadataChanges: true },
         (snapshot) => {
-          if (active) onEvent({ kind: "result", docs: snapshot.docs.map((d) => d.data()) });
+          if (!active) return;
+          if (!snapshot.metadata.fromCache) serverAnswered = true;
+          if (snapshot.empty && !serverAnswered) {
+            passedOn = false;
+            return;
+          }
+          // A snapshot whose documents did not change (only where they came from) is no new result.
+          if (passedOn && snapshot.docChanges().length === 0) return;
+          passedOn = true;
+          onEvent({ kind: "result", docs: snapshot.docs.map((d) => d.data()) });
         },
         (error) => {
           if (active) onEvent({ kind: "error", error });
