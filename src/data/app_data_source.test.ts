@@ -52,17 +52,47 @@ describe("the lazy data source", () => {
     expect(loader.inner.open).toHaveLength(0);
   });
 
-  it("reports a failed load as an error to waiting queries and tries again on the next one", async () => {
-    const loader = deferredLoad();
-    const source = createLazySource(loader.load);
-    const events: QueryEvent[] = [];
-    source.subscribe(membersQuery, (e) => events.push(e));
-    loader.finish(new Error("chunk failed"));
-    await settle();
-    expect(events).toEqual([{ kind: "error", error: new Error("chunk failed") }]);
+  describe("after a failed load", () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const chunkFailed = { kind: "error", error: new Error("chunk failed") };
 
-    source.subscribe(membersQuery, () => undefined);
-    expect(loader.load).toHaveBeenCalledTimes(2);
+    it("reports the error once to each waiting query and loads again while anyone waits, until it loads", async () => {
+      const loader = deferredLoad();
+      const source = createLazySource(loader.load, () => 1000);
+      const events: QueryEvent[] = [];
+      source.subscribe(membersQuery, (e) => events.push(e));
+      loader.finish(new Error("chunk failed"));
+      await jest.advanceTimersByTimeAsync(999);
+      expect(events).toEqual([chunkFailed]);
+      expect(loader.load).toHaveBeenCalledTimes(1);
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(loader.load).toHaveBeenCalledTimes(2);
+      loader.finish(new Error("still offline"));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(loader.load).toHaveBeenCalledTimes(3);
+      loader.finish();
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(loader.inner.open.map((r) => r.query)).toEqual([membersQuery]);
+      loader.inner.deliver("miembros", []);
+      expect(events).toEqual([chunkFailed, { kind: "result", docs: [] }]);
+    });
+
+    it("stops trying once nobody waits, and tries at once for a new subscription", async () => {
+      const loader = deferredLoad();
+      const source = createLazySource(loader.load, () => 1000);
+      const stop = source.subscribe(membersQuery, () => undefined);
+      loader.finish(new Error("chunk failed"));
+      await jest.advanceTimersByTimeAsync(0);
+      stop();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(loader.load).toHaveBeenCalledTimes(1);
+
+      source.subscribe(membersQuery, () => undefined);
+      expect(loader.load).toHaveBeenCalledTimes(2);
+    });
   });
 });
 

@@ -3,7 +3,7 @@
  * Firebase project, the built-in sample club otherwise.
  */
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
-import type { LiveQuerySource, Unsubscribe } from "./live_query";
+import type { LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
 import { createSampleSource } from "./sample_source";
 
 export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings()): LiveQuerySource {
@@ -13,34 +13,71 @@ export function createAppDataSource(settings: FirebaseSettings | null = readFire
   return createLazySource(() => import("./firestore_source").then((m) => m.createAppFirestoreSource(settings)));
 }
 
+/** How long to wait before loading again after the `failures`-th failed load. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(30_000, 1000 * 2 ** (failures - 1));
+}
+
+type Waiting = { readonly query: Query; readonly onEvent: (event: QueryEvent) => void; reported: boolean };
+
 /**
  * A source that loads its real one on the first subscription and forwards to
  * it. Subscriptions made meanwhile wait for the load; one cancelled before the
- * load finishes never reaches the real source. A failed load is reported to
- * the waiting subscribers as an error and tried again on the next subscription.
+ * load finishes never reaches the real source.
+ *
+ * A failed load (on the web, the SDK's chunk, say while the browser is offline)
+ * is reported once to each waiting subscriber as an error, which shows its
+ * spinner, and is tried again on a growing delay for as long as anyone still
+ * waits, and at once on a new subscription: once the network is back the lists
+ * fill by themselves, as they do when only the database was away.
  */
-export function createLazySource(load: () => Promise<LiveQuerySource>): LiveQuerySource {
-  let loading: Promise<LiveQuerySource> | null = null;
+export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfter: (failures: number) => number = retryDelayMs): LiveQuerySource {
+  let loaded: LiveQuerySource | null = null;
+  let loading = false;
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const waiting = new Set<Waiting>();
+  const started = new Map<Waiting, Unsubscribe>();
+
+  const attempt = () => {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    loading = true;
+    load().then(
+      (source) => {
+        loading = false;
+        loaded = source;
+        for (const entry of waiting) started.set(entry, source.subscribe(entry.query, entry.onEvent));
+        waiting.clear();
+      },
+      (cause: unknown) => {
+        loading = false;
+        failures += 1;
+        const error = cause instanceof Error ? cause : new Error(String(cause));
+        for (const entry of waiting) {
+          if (entry.reported) continue;
+          entry.reported = true;
+          entry.onEvent({ kind: "error", error });
+        }
+        if (waiting.size > 0) retry = setTimeout(attempt, delayAfter(failures));
+      },
+    );
+  };
+
   return {
     subscribe(query, onEvent): Unsubscribe {
-      const ready = (loading ??= load());
-      ready.catch(() => {
-        if (loading === ready) loading = null;
-      });
-      let cancelled = false;
-      let inner: Unsubscribe | null = null;
-      ready.then(
-        (source) => {
-          if (!cancelled) inner = source.subscribe(query, onEvent);
-        },
-        (cause: unknown) => {
-          if (!cancelled) onEvent({ kind: "error", error: cause instanceof Error ? cause : new Error(String(cause)) });
-        },
-      );
+      if (loaded) return loaded.subscribe(query, onEvent);
+      const entry: Waiting = { query, onEvent, reported: false };
+      waiting.add(entry);
+      if (!loading) attempt();
       return () => {
-        cancelled = true;
-        inner?.();
-        inner = null;
+        waiting.delete(entry);
+        started.get(entry)?.();
+        started.delete(entry);
+        if (waiting.size === 0 && retry) {
+          clearTimeout(retry);
+          retry = null;
+        }
       };
     },
   };
