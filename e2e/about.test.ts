@@ -46,6 +46,25 @@ describe.each([
     gaps.forEach((gap) => expect(gap).toBeCloseTo(gaps[0], 0));
   });
 
+  it("gives every icon a 30×30 box, glyph included, and sets the labels of each row on one baseline", async () => {
+    const entries = ["web", "twitter", "github", "telegram", "correo"];
+    const icons = await Promise.all(entries.map((id) => box(page, `contact-icon-${id}`)));
+    const glyphs = await Promise.all(
+      entries.map((id) => page.getByTestId(`contact-icon-${id}`).evaluate((el) => el.firstElementChild!.getBoundingClientRect().height)),
+    );
+    expect(icons.map(({ width, height }) => [width, height])).toEqual(entries.map(() => [30, 30]));
+    expect(glyphs).toEqual(entries.map(() => 30));
+
+    // One family and size for every label: the same top and height is the same baseline.
+    const labels = await Promise.all(entries.map((id) => box(page, `contact-label-${id}`)));
+    for (const row of [labels.slice(0, 3), labels.slice(3)]) {
+      for (const label of row) {
+        expect(label.y).toBeCloseTo(row[0].y, 1);
+        expect(label.height).toBeCloseTo(row[0].height, 1);
+      }
+    }
+  });
+
   it("spreads Telegram and Correo with the 5 and 30 wide boxes in the spacing, the pair 12.5 left of the middle", async () => {
     const row = await box(page, "contact-row-2");
     const [telegram, correo] = await Promise.all(["contact-telegram", "contact-correo"].map((id) => box(page, id)));

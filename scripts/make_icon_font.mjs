@@ -53,6 +53,42 @@ function svgFont() {
   });
 }
 
+/** The sum of a table's big-endian 32-bit words, as the font format checks it. */
+function tableChecksum(bytes, offset, length) {
+  let sum = 0;
+  for (let i = 0; i < length; i += 4) {
+    const word = [0, 1, 2, 3].reduce((value, k) => value * 256 + (i + k < length ? bytes[offset + i + k] : 0), 0);
+    sum = (sum + word) >>> 0;
+  }
+  return sum;
+}
+
+/**
+ * svg2ttf adds a line gap of 9% of the em to OS/2 and marks the typographic metrics
+ * as the ones to use, so browsers give each glyph a line 1.09 em high: a 30 px icon
+ * took a 33 px box. An icon's line is its em, as in the standard icon font, so the gap
+ * goes, and the Windows ascent no longer makes room for it.
+ */
+function withoutLineGap(font) {
+  const bytes = Buffer.from(font);
+  const tables = new Map();
+  for (let i = 0; i < bytes.readUInt16BE(4); i++) {
+    const entry = 12 + 16 * i;
+    tables.set(bytes.toString("latin1", entry, entry + 4), { entry, offset: bytes.readUInt32BE(entry + 8), length: bytes.readUInt32BE(entry + 12) });
+  }
+  const os2 = tables.get("OS/2");
+  const head = tables.get("head");
+  const typoAscender = bytes.readInt16BE(os2.offset + 68);
+  const yMax = bytes.readInt16BE(head.offset + 42);
+  bytes.writeInt16BE(0, os2.offset + 72); // sTypoLineGap
+  bytes.writeUInt16BE(Math.max(yMax, typoAscender), os2.offset + 74); // usWinAscent
+  bytes.writeUInt32BE(tableChecksum(bytes, os2.offset, os2.length), os2.entry + 4);
+  // The whole file's checksum is taken with head's adjustment at zero.
+  bytes.writeUInt32BE(0, head.offset + 8);
+  bytes.writeUInt32BE((0xb1b0afba - tableChecksum(bytes, 0, bytes.length)) >>> 0, head.offset + 8);
+  return bytes;
+}
+
 const ttf = svg2ttf(await svgFont(), {
   copyright: ATTRIBUTION,
   description: "Icon font of the KOV YRA app",
@@ -62,5 +98,6 @@ const ttf = svg2ttf(await svgFont(), {
   ts: 0,
 });
 const out = join(root, "assets", "fonts", `${FAMILY}.ttf`);
-writeFileSync(out, Buffer.from(ttf.buffer));
-console.log(`wrote ${out} (${ttf.buffer.length} bytes)`);
+const bytes = withoutLineGap(ttf.buffer);
+writeFileSync(out, bytes);
+console.log(`wrote ${out} (${bytes.length} bytes)`);

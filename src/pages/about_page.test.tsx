@@ -38,6 +38,18 @@ describe("AboutPage", () => {
     expect(screen.getByText("Contacto")).toBeOnTheScreen();
     expect(screen.getByText("Síguenos")).toBeOnTheScreen();
   });
+
+  // Code points of the standard icon set, and of the app's own "iconos" font for the brands.
+  it.each([
+    ["web", "E051"],
+    ["twitter", "F099"],
+    ["github", "F300"],
+    ["telegram", "E0B7"],
+    ["correo", "E0BE"],
+  ])("draws the %s entry's icon as U+%s", (entry, codePoint) => {
+    renderApp(<AboutPage />);
+    expect(screen.getByTestId(`contact-icon-${entry}`)).toHaveTextContent(String.fromCodePoint(parseInt(codePoint, 16)));
+  });
 });
 
 describe("web contact entries", () => {

@@ -16,6 +16,9 @@ const aboutText = [
   "Cualquier estudiante de grado o posgrado con interés de crecer como desarrollador es bienvenido al equipo.",
 ].join("\n\n");
 
+/** The contact entries' icons, square. */
+const iconSize = 30;
+
 /** The pre-filled message a mail program is asked for; the address goes in as it is. */
 function mailLink(address: string): string {
   return "mailto:" + address + "?subject=ASUNTO&body=CUERPO";
@@ -37,11 +40,17 @@ export function AboutPage() {
     await launchURL(url, opener);
   };
 
+  // Every icon gets a box of its own size: glyphs of different fonts have different
+  // advances and line heights, and the labels below them must still line up.
   const _social = (icon: ReactNode, label: string) => (
     <View style={styles.social}>
-      {icon}
+      <View style={styles.iconBox} testID={`contact-icon-${label.toLowerCase()}`}>
+        {icon}
+      </View>
       <View style={{ height: 5 }} />
-      <Text style={styles.socialLabel}>{label}</Text>
+      <Text style={styles.socialLabel} testID={`contact-label-${label.toLowerCase()}`}>
+        {label}
+      </Text>
     </View>
   );
 
@@ -61,10 +70,10 @@ export function AboutPage() {
 
   const _row1 = () => (
     <View style={styles.row} testID="contact-row-1">
-      {_contact(<MaterialIcons name="language" size={30} />, "Web", clubLinks.web)}
+      {_contact(<MaterialIcons name="web" size={iconSize} />, "Web", clubLinks.web)}
       {/* Brand glyphs are pictures, not directions: they are drawn as they are in right-to-left layouts too. */}
-      {_contact(<Iconos name="twitter" size={30} testID="icon-twitter" />, "Twitter", clubLinks.twitter)}
-      {_contact(<Iconos name="github" size={30} />, "GitHub", clubLinks.github)}
+      {_contact(<Iconos name="twitter" size={iconSize} testID="icon-twitter" />, "Twitter", clubLinks.twitter)}
+      {_contact(<Iconos name="github" size={iconSize} />, "GitHub", clubLinks.github)}
     </View>
   );
 
@@ -72,8 +81,8 @@ export function AboutPage() {
   const _row2 = () => (
     <View style={styles.row} testID="contact-row-2">
       <View style={{ width: 5 }} />
-      {_contact(<MaterialIcons name="chat" size={30} />, "Telegram", clubLinks.telegram)}
-      {_contact(<MaterialIcons name="email" size={30} />, "Correo", clubLinks.email, true)}
+      {_contact(<MaterialIcons name="chat" size={iconSize} />, "Telegram", clubLinks.telegram)}
+      {_contact(<MaterialIcons name="email" size={iconSize} />, "Correo", clubLinks.email, true)}
       <View style={{ width: 30 }} />
     </View>
   );
@@ -131,5 +140,6 @@ const styles = StyleSheet.create({
   // Entries that no longer fit side by side (large system text) move to a line of their own.
   row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly", alignItems: "center", alignSelf: "stretch" },
   social: { alignItems: "center" },
+  iconBox: { width: iconSize, height: iconSize, alignItems: "center", justifyContent: "center" },
   socialLabel: { fontFamily: fontFamily("Brisko", 500), fontSize: 23 },
 });
