@@ -5,6 +5,9 @@ import type { ScrollView } from "react-native";
 const dragThreshold = 6;
 // How far past a page edge a released drag must have gone to move on to the next page.
 const pageTurnFraction = 0.15;
+// Snapping comes back at the latest this long after a release, should the smooth
+// scroll to the page be cut short and never report its arrival.
+const settleFallbackMs = 1000;
 
 function canScroll(el: HTMLElement, dy: number): boolean {
   const style = getComputedStyle(el);
@@ -22,86 +25,155 @@ function scrollerFor(target: EventTarget | null, root: HTMLElement, dy: number):
   return null;
 }
 
+/** The page a released drag turns to: the next one once it has gone far enough, else the one it left. */
+function pageAfterDrag(fromPage: number, moved: number, pageHeight: number, pageCount: number): number {
+  const turn = Math.abs(moved) > pageHeight * pageTurnFraction ? Math.sign(moved) : 0;
+  return Math.min(pageCount - 1, Math.max(0, fromPage + turn));
+}
+
+type Press = {
+  readonly pointerId: number;
+  readonly startY: number;
+  lastY: number;
+  /** The page the pager was on, or heading to, when the button went down. */
+  readonly fromPage: number;
+  dragging: boolean;
+  scroller: HTMLElement | null;
+};
+
 /**
  * Browsers scroll by touch and wheel but not by dragging with a mouse. This makes a
  * mouse drag move the innermost scroll view that can still move, like a finger would,
  * and makes the pager come to rest on a whole page when the drag ends.
+ *
+ * A drag can end in more ways than a release over the page: the browser may take the
+ * pointer for a drag of selected text (and then never report the release), the button
+ * may be let go outside the window, the window may lose focus. Each of them ends the
+ * drag here, and whatever the pager was doing, the next press starts from a clean state.
  */
 export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
   useEffect(() => {
     const root = (ref.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
     if (!root) return;
-    let startY = 0;
-    let lastY = 0;
-    let pressed = false;
-    let dragging = false;
-    let scroller: HTMLElement | null = null;
-    let pagerStart = 0;
+    let press: Press | null = null;
+    // The pending settle of the last drag: its target page and how to call it off.
+    let settling: { readonly page: number; readonly cancel: () => void } | null = null;
 
-    const onDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      pressed = true;
-      dragging = false;
-      scroller = null;
-      startY = lastY = e.clientY;
-      pagerStart = root.scrollTop;
+    const pageHeight = () => root.clientHeight;
+    const pageCount = () => Math.max(1, Math.round(root.scrollHeight / pageHeight()));
+
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType !== "mouse" || e.button !== 0) return;
+      if (press) end();
+      press = {
+        pointerId: e.pointerId,
+        startY: e.clientY,
+        lastY: e.clientY,
+        // A press during the last drag's settle starts from the page it was heading to.
+        fromPage: settling?.page ?? Math.round(root.scrollTop / pageHeight()),
+        dragging: false,
+        scroller: null,
+      };
     };
-    const onMove = (e: MouseEvent) => {
-      if (!pressed) return;
-      if (!dragging && Math.abs(e.clientY - startY) < dragThreshold) return;
-      if (!dragging) {
-        dragging = true;
-        scroller = scrollerFor(e.target, root, e.clientY - startY);
+
+    const onMove = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.pointerId) return;
+      // The release went somewhere else (a drag of the browser's own, say): the drag is over.
+      if ((e.buttons & 1) === 0) return end();
+      if (!press.dragging) {
+        if (Math.abs(e.clientY - press.startY) < dragThreshold) return;
+        press.dragging = true;
+        // This drag takes over from the last one's settle (a click leaves the settle be).
+        settling?.cancel();
+        press.scroller = scrollerFor(e.target, root, e.clientY - press.startY);
         // Snapping would pull every intermediate position back to a page edge.
-        if (scroller === root) root.style.scrollSnapType = "none";
+        if (press.scroller === root) root.style.scrollSnapType = "none";
+        // A drag is a scroll, not a selection: no text gets selected on the way.
+        root.style.userSelect = "none";
+        window.getSelection()?.removeAllRanges();
+        try {
+          // The rest of the drag comes to the pager wherever the pointer goes.
+          root.setPointerCapture(e.pointerId);
+        } catch {
+          // The pointer is already gone; its end event follows.
+        }
       }
       e.preventDefault();
-      if (scroller) scroller.scrollTop -= e.clientY - lastY;
-      lastY = e.clientY;
+      if (press.scroller) press.scroller.scrollTop -= e.clientY - press.lastY;
+      press.lastY = e.clientY;
     };
-    const onUp = () => {
-      if (!pressed) return;
-      pressed = false;
-      if (!dragging) return;
+
+    const end = () => {
+      const ended = press;
+      if (!ended) return;
+      press = null;
+      root.style.userSelect = "";
+      if (root.hasPointerCapture?.(ended.pointerId)) root.releasePointerCapture(ended.pointerId);
+      if (!ended.dragging) return;
       // The click that ends a drag must not also press whatever lies under the pointer.
       window.addEventListener("click", swallow, { capture: true, once: true });
       setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
-      if (scroller !== root) return;
-      const page = root.clientHeight;
-      const moved = root.scrollTop - pagerStart;
-      const from = Math.round(pagerStart / page);
-      const turn = Math.abs(moved) > page * pageTurnFraction ? Math.sign(moved) : 0;
-      const last = Math.round(root.scrollHeight / page) - 1;
-      const target = Math.min(last, Math.max(0, from + turn)) * page;
+      if (ended.scroller === root) settle(pageAfterDrag(ended.fromPage, root.scrollTop - ended.fromPage * pageHeight(), pageHeight(), pageCount()));
+    };
+
+    const settle = (page: number) => {
+      const target = page * pageHeight();
       // React Native Web puts its own scrollTo, with another signature, on the node.
       const nativeScrollTo: (this: Element, options: ScrollToOptions) => void = Element.prototype.scrollTo;
       nativeScrollTo.call(root, { top: target, behavior: "smooth" });
       // Snapping comes back only once the page has arrived: the drag's own scrolls
       // may still report their end, and snapping mid-way would pull back to the old page.
-      const restore = () => {
-        root.style.scrollSnapType = "";
+      const cancel = () => {
         root.removeEventListener("scroll", arrived);
         clearTimeout(fallback);
+        if (settling?.cancel === cancel) settling = null;
+      };
+      const restore = () => {
+        cancel();
+        root.style.scrollSnapType = "";
       };
       const arrived = () => {
         if (Math.abs(root.scrollTop - target) < 1) restore();
       };
-      const fallback = setTimeout(restore, 1000);
+      const fallback = setTimeout(restore, settleFallbackMs);
+      settling = { page, cancel };
       root.addEventListener("scroll", arrived);
       arrived();
     };
+
+    const onPointerEnd = (e: PointerEvent) => {
+      if (press && e.pointerId === press.pointerId) end();
+    };
+    // The browser would carry selected text, a link or a picture off under a pressed
+    // mouse, and stop reporting the pointer to the page while it does.
+    const onDragStart = (e: DragEvent) => {
+      if (press) e.preventDefault();
+    };
+    const endNow = () => end();
     const swallow = (e: Event) => {
       e.stopPropagation();
       e.preventDefault();
     };
 
-    root.addEventListener("mousedown", onDown);
-    window.addEventListener("mousemove", onMove);
-    window.addEventListener("mouseup", onUp);
+    root.addEventListener("pointerdown", onDown);
+    root.addEventListener("lostpointercapture", onPointerEnd);
+    root.addEventListener("dragstart", onDragStart);
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onPointerEnd);
+    window.addEventListener("pointercancel", onPointerEnd);
+    // A native drag that starts anyway ends the press from the browser's side.
+    window.addEventListener("dragend", endNow);
+    window.addEventListener("blur", endNow);
     return () => {
-      root.removeEventListener("mousedown", onDown);
-      window.removeEventListener("mousemove", onMove);
-      window.removeEventListener("mouseup", onUp);
+      root.removeEventListener("pointerdown", onDown);
+      root.removeEventListener("lostpointercapture", onPointerEnd);
+      root.removeEventListener("dragstart", onDragStart);
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onPointerEnd);
+      window.removeEventListener("pointercancel", onPointerEnd);
+      window.removeEventListener("dragend", endNow);
+      window.removeEventListener("blur", endNow);
+      settling?.cancel();
     };
   }, [ref]);
 }
