@@ -47,6 +47,35 @@ const cardLook = (i: number) =>
       opacity: fade ? Number(getComputedStyle(fade).opacity) : null,
     };
   });
+type Timeline = { __reveal?: { click: number; grow: number; flip: number } };
+
+/**
+ * Watches card `i` in the page: the time stamp of the next click on it, and when (on the
+ * page's clock) its link area first has a height and its collapse arrow first shows.
+ */
+const recordRevealTimeline = (i: number) =>
+  card(i).evaluate((el) => {
+    const w = window as unknown as Timeline;
+    const times = (w.__reveal = { click: Number.NaN, grow: Number.NaN, flip: Number.NaN });
+    el.addEventListener("click", (e) => (times.click = e.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      const now = performance.now();
+      const area = el.querySelector('[data-testid="member-link-area"]');
+      if (Number.isNaN(times.grow) && area && area.getBoundingClientRect().height > 0) times.grow = now;
+      if (el.querySelector('[data-testid="member-collapse"]')) {
+        times.flip = now;
+        observer.disconnect();
+      }
+    });
+    observer.observe(el, { subtree: true, childList: true, attributes: true });
+  });
+
+/** The recorded steps, in milliseconds after the click. */
+const revealTimeline = async () => {
+  const times = await page.evaluate(() => (window as unknown as Timeline).__reveal!);
+  return { grow: times.grow - times.click, flip: times.flip - times.click };
+};
+
 const collapsed = { arrow: "down", height: 0, opacity: null };
 const revealed = { arrow: "up", height: 80, opacity: 1 };
 
@@ -61,25 +90,17 @@ describe("the Members tab on the database", () => {
     await waitForNames(["Ana", "Bruno", "Carla"]);
     expect(await Promise.all([0, 1, 2].map(cardLook))).toEqual([collapsed, collapsed, collapsed]);
 
-    // Timed in the page, from the click to the first frame with the collapse arrow, so
-    // neither the test's polling nor the round trips to the browser count.
-    await card(0).evaluate((el) => {
-      const w = window as unknown as { __tap?: number; __arrow?: number };
-      el.addEventListener("click", () => (w.__tap = performance.now()), { capture: true, once: true });
-      const seen = () => {
-        if (w.__tap !== undefined && w.__arrow === undefined && el.querySelector('[data-testid="member-collapse"]')) w.__arrow = performance.now();
-      };
-      new MutationObserver(seen).observe(el, { subtree: true, childList: true, attributes: true });
-    });
+    await recordRevealTimeline(0);
     await card(0).getByTestId("member-expand").click();
     await card(0).getByTestId("member-collapse").waitFor();
-    const arrowAfter = await page.evaluate(() => {
-      const w = window as unknown as { __tap: number; __arrow: number };
-      return w.__arrow - w.__tap;
-    });
-    // The second step comes 400 ms after the tap; rendering it adds a little.
-    expect(arrowAfter).toBeGreaterThanOrEqual(380);
-    expect(arrowAfter).toBeLessThan(900);
+    const timeline = await revealTimeline();
+    // Timed in the page, from the click's own time stamp: what the test process and the
+    // machine's load add around the click does not count. The area grows first; the
+    // arrow turns when the 400 ms pause is over, give or take the clock's coarsening,
+    // and only a page that hangs (or a pause far too long) takes over a second.
+    expect(timeline.grow).toBeLessThan(timeline.flip);
+    expect(timeline.flip).toBeGreaterThanOrEqual(395);
+    expect(timeline.flip).toBeLessThan(1200);
     await page.waitForTimeout(400);
     expect(await cardLook(0)).toEqual(revealed);
     for (const label of ["Twitter", "GitHub", "LinkedIn"]) await card(0).getByText(label, { exact: true }).waitFor();
