@@ -86,6 +86,29 @@ describe("a mouse drag of the pager", () => {
     await dragToOtherPage(0);
   });
 
+  it("scrolls the column without selecting the text it starts on, and leaves a selection made before as it was", async () => {
+    await goToTabs(page);
+    const paragraph = page.getByTestId("about-paragraph");
+    const top = () => paragraph.evaluate((el) => el.getBoundingClientRect().y);
+    const selected = () => page.evaluate(() => String(window.getSelection()));
+    const start = await top();
+    let where = (await paragraph.boundingBox())!;
+    await drag(where.y + 200, -150, 30, where.x + 100);
+    expect(await top()).toBeLessThan(start - 100);
+    expect(await selected()).toBe("");
+
+    await paragraph.click({ clickCount: 3 });
+    const chosen = await selected();
+    expect(chosen.length).toBeGreaterThan(50);
+    where = (await paragraph.boundingBox())!;
+    const scrolled = await top();
+    // Pressed on the selection itself, where the triple click was.
+    await drag(where.y + where.height / 2, 100, 30, where.x + where.width / 2);
+    expect(await top()).toBeGreaterThan(scrolled + 50);
+    expect(await selected()).toBe(chosen);
+    expect(await restingPage()).toBe(1);
+  });
+
   it("repeated fifty times in quick succession ends on a whole page, and the next drag works as the first", async () => {
     for (let i = 0; i < 50; i++) await drag(i % 2 ? 200 : 600, i % 2 ? 300 : -300, 3);
     const rest = await restingPage();

@@ -39,7 +39,19 @@ type Press = {
   readonly fromPage: number;
   dragging: boolean;
   scroller: HTMLElement | null;
+  /** The text selection before the press, which a drag leaves as it was. */
+  readonly selection: Range | null;
 };
+
+function currentRange(): Range | null {
+  const selection = window.getSelection();
+  return selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
+}
+
+function sameRange(a: Range | null, b: Range | null): boolean {
+  if (!a || !b) return a === b;
+  return a.compareBoundaryPoints(Range.START_TO_START, b) === 0 && a.compareBoundaryPoints(Range.END_TO_END, b) === 0;
+}
 
 /**
  * Browsers scroll by touch and wheel but not by dragging with a mouse. This makes a
@@ -73,6 +85,7 @@ export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
         fromPage: settling?.page ?? Math.round(root.scrollTop / pageHeight()),
         dragging: false,
         scroller: null,
+        selection: currentRange(),
       };
     };
 
@@ -88,9 +101,10 @@ export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
         press.scroller = scrollerFor(e.target, root, e.clientY - press.startY);
         // Snapping would pull every intermediate position back to a page edge.
         if (press.scroller === root) root.style.scrollSnapType = "none";
-        // A drag is a scroll, not a selection: no text gets selected on the way.
+        // A drag is a scroll, not a selection: what the press began to select goes,
+        // and nothing more gets selected on the way. A selection made before stays.
         root.style.userSelect = "none";
-        window.getSelection()?.removeAllRanges();
+        if (!sameRange(currentRange(), press.selection)) window.getSelection()?.removeAllRanges();
         try {
           // The rest of the drag comes to the pager wherever the pointer goes.
           root.setPointerCapture(e.pointerId);
