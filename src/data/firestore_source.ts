@@ -49,8 +49,9 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
       let passedOn = false;
       const stop = onSnapshot(
         firestoreQuery(db, query),
-        // Metadata changes are needed to hear the server confirm a list that the
-        // cache already gave (the same documents, no longer from the cache).
+        // Metadata changes are needed to hear the server confirm what the cache gave:
+        // after an empty cached list held back here, the server's answer of the same
+        // empty list changes no document, and would otherwise never be reported.
         { includeMetadataChanges: true },
         (snapshot) => {
           if (!active) return;
