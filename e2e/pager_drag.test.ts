@@ -2,21 +2,15 @@
 // text selection (the browser would drag the text), many in quick succession, and one
 // released outside the window. Each must leave the pager resting on a whole page with
 // snapping on, and the next ordinary drag must work as the first one did.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { goToTabs, launchBrowser, newPhone, openApp, pagerOffset, waitForPage } from "./harness";
+import { goToTabs, newPhone, openApp, pagerOffset, useBrowser, waitForPage } from "./harness";
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  ({ page } = await newPhone(browser));
+  ({ page } = await newPhone(browser()));
   await openApp(page);
 });
 afterEach(async () => {
