@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 
 import { seed } from "../test/support/admin";
 import { currentEvent as current } from "../test/support/fixtures";
-import { goToTabs, linkCalls, newPhone, openApp, recordLinks, useBrowser, useDatabase } from "./harness";
+import { goToTabs, linkCalls, listStates, newPhone, openApp, recordLinks, recordListStates, useBrowser, useDatabase } from "./harness";
 
 jest.setTimeout(60_000);
 
@@ -14,35 +14,13 @@ let context: BrowserContext;
 let page: Page;
 
 type Recorded = {
-  /** Every state of the Events list in the order they reached the DOM: "spinner" or "cards:" and the titles. */
-  __eventStates: string[];
   __pwned?: unknown;
   __sameLoad?: boolean;
 };
 
-/**
- * Runs in the page before the app: records each state of the list as it lands in the
- * DOM, so a spinner shown for only a moment is seen.
- */
-function recordListStates() {
-  const w = window as unknown as Recorded;
-  w.__eventStates = [];
-  const state = () => {
-    const list = document.querySelector('[data-testid="event-page"]');
-    if (!list) return null;
-    if (list.querySelector('[data-testid="spinner"]')) return "spinner";
-    const titles = Array.from(list.querySelectorAll<HTMLElement>('[data-testid="event-card"]'), (card) => card.innerText.split("\n")[0]);
-    return `cards:${titles.join("|")}`;
-  };
-  new MutationObserver(() => {
-    const now = state();
-    if (now !== null && now !== w.__eventStates[w.__eventStates.length - 1]) w.__eventStates.push(now);
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 async function openPhone(width = 360) {
   ({ context, page } = await newPhone(browser(), { width }));
-  await context.addInitScript(recordListStates);
+  await recordListStates(context, { page: "event-page", card: "event-card" });
   // Links really open here, so a test can see the new tab.
   await recordLinks(context, { open: true });
 }
@@ -85,7 +63,7 @@ describe("the Events tab on the database", () => {
     await openEvents();
     await waitForTitles(["Taller de Git", "Hackatón"]);
 
-    expect(await recorded("__eventStates")).toEqual(["spinner", "cards:Taller de Git|Hackatón"]);
+    expect(await listStates(page)).toEqual(["spinner", "cards:Taller de Git|Hackatón"]);
     expect(await page.getByTestId("event-card").nth(1).innerText()).toBe("Hackatón\nnull\nnull");
   });
 
@@ -112,7 +90,7 @@ describe("the Events tab on the database", () => {
     await waitForTitles(["Charla de React", "Hackatón de primavera"]);
 
     expect(await recorded("__sameLoad")).toBe(true);
-    const states = await recorded("__eventStates");
+    const states = await listStates(page);
     expect(states.some((s) => s.includes("Estado escrito como texto"))).toBe(false);
   });
 
@@ -208,11 +186,11 @@ describe("the Events tab on the database", () => {
 
     await page.getByTestId("tab-0").click();
     await page.getByTestId("about-page").waitFor();
-    await page.evaluate(() => ((window as unknown as Recorded).__eventStates = []));
+    await listStates(page, { forget: true });
     await page.getByTestId("tab-1").click();
     await waitForTitles(["Taller de Git"]);
 
-    expect(await recorded("__eventStates")).toEqual(["spinner", "cards:Taller de Git"]);
+    expect(await listStates(page)).toEqual(["spinner", "cards:Taller de Git"]);
     expect(await titles()).toEqual(["Taller de Git"]);
   });
 });

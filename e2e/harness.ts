@@ -96,6 +96,42 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, timeout
   }
 }
 
+type ListLog = { __listStates: string[] };
+
+/**
+ * Runs in every page of `context` before the app: each state of a live list as it lands
+ * in the DOM, in order, so a state shown for a single frame is seen too: "spinner", or
+ * "cards:" and the first line of every card, joined by "|" ("cards:" alone is the header
+ * card alone). `list` names the page's and the card's test ids.
+ */
+export async function recordListStates(context: BrowserContext, list: { page: string; card: string }): Promise<void> {
+  await context.addInitScript(({ page, card }) => {
+    const w = window as unknown as ListLog;
+    w.__listStates = [];
+    const state = () => {
+      const shown = document.querySelector(`[data-testid="${page}"]`);
+      if (!shown) return null;
+      if (shown.querySelector('[data-testid="spinner"]')) return "spinner";
+      const firstLines = Array.from(shown.querySelectorAll<HTMLElement>(`[data-testid="${card}"]`), (c) => c.innerText.split("\n")[0]);
+      return `cards:${firstLines.join("|")}`;
+    };
+    new MutationObserver(() => {
+      const now = state();
+      if (now !== null && now !== w.__listStates[w.__listStates.length - 1]) w.__listStates.push(now);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, list);
+}
+
+/** The list states recorded so far (see `recordListStates`); `forget` starts the record afresh. */
+export function listStates(page: Page, options: { forget?: boolean } = {}): Promise<string[]> {
+  return page.evaluate((forget) => {
+    const w = window as unknown as ListLog;
+    const states = w.__listStates.slice();
+    if (forget) w.__listStates = [];
+    return states;
+  }, options.forget ?? false);
+}
+
 export type PhoneOptions = {
   width?: number;
   height?: number;

@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import { seed } from "../test/support/admin";
 import { member } from "../test/support/fixtures";
-import { emulatorHost, goToTabs, linkCalls, newPhone, openApp, recordLinks, useBrowser, useDatabase, waitForLinkCalls } from "./harness";
+import { emulatorHost, goToTabs, linkCalls, listStates, newPhone, openApp, recordLinks, recordListStates, useBrowser, useDatabase, waitForLinkCalls } from "./harness";
 
 jest.setTimeout(60_000);
 
@@ -163,29 +163,6 @@ describe("the Members tab on the database", () => {
   });
 });
 
-type StatesRecorded = { __memberStates: string[] };
-
-/**
- * Runs in the page before the app: every state of the Members list as it lands in the
- * DOM ("spinner", or "cards:" and the names, "cards:" alone for the header card
- * alone), so a state shown for a single frame is seen too.
- */
-function recordMemberStates() {
-  const w = window as unknown as StatesRecorded;
-  w.__memberStates = [];
-  const state = () => {
-    const list = document.querySelector('[data-testid="member-page"]');
-    if (!list) return null;
-    if (list.querySelector('[data-testid="spinner"]')) return "spinner";
-    const cards = Array.from(list.querySelectorAll('[data-testid="member-card"]'), (c) => (c.querySelector('[dir="auto"]') as HTMLElement).innerText);
-    return `cards:${cards.join("|")}`;
-  };
-  new MutationObserver(() => {
-    const now = state();
-    if (now !== null && now !== w.__memberStates[w.__memberStates.length - 1]) w.__memberStates.push(now);
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 /** Ways of losing the database, each with the step that brings it back. */
 const cutOffs: { name: string; cutOff: (context: BrowserContext) => Promise<() => Promise<void>> }[] = [
   {
@@ -213,7 +190,7 @@ describe.each(cutOffs)("the Members tab when $name", ({ cutOff }) => {
   it("shows the spinner, never the header card alone, and the members once the database answers", async () => {
     await seed(db, "miembros", { b: member("Bruno", 2), a: member("Ana", 1) });
     ({ context, page } = await newPhone(browser()));
-    await context.addInitScript(recordMemberStates);
+    await recordListStates(context, { page: "member-page", card: "member-card" });
     await openApp(page);
     await goToTabs(page);
     const reconnect = await cutOff(context);
@@ -221,13 +198,12 @@ describe.each(cutOffs)("the Members tab when $name", ({ cutOff }) => {
     await page.getByTestId("member-page").waitFor();
     // The SDK gives up on the backend and answers from its empty cache a fraction of a second in.
     await page.waitForTimeout(3000);
-    const states = () => page.evaluate(() => (window as unknown as StatesRecorded).__memberStates);
-    expect(await states()).toEqual(["spinner"]);
+    expect(await listStates(page)).toEqual(["spinner"]);
 
     await reconnect();
     // Loading and reconnecting go on their own backoff, a few seconds after the way is open again.
     await page.getByTestId("member-card").first().waitFor({ timeout: 45_000 });
     await waitForNames(["Ana", "Bruno"]);
-    expect(await states()).toEqual(["spinner", "cards:Ana|Bruno"]);
+    expect(await listStates(page)).toEqual(["spinner", "cards:Ana|Bruno"]);
   }, 90_000);
 });

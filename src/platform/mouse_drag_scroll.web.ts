@@ -169,24 +169,20 @@ export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
       e.preventDefault();
     };
 
-    root.addEventListener("pointerdown", onDown);
-    root.addEventListener("lostpointercapture", onPointerEnd);
-    root.addEventListener("dragstart", onDragStart);
-    window.addEventListener("pointermove", onMove);
-    window.addEventListener("pointerup", onPointerEnd);
-    window.addEventListener("pointercancel", onPointerEnd);
-    // A native drag that starts anyway ends the press from the browser's side.
-    window.addEventListener("dragend", endNow);
-    window.addEventListener("blur", endNow);
+    const listeners: [EventTarget, string, (e: never) => void][] = [
+      [root, "pointerdown", onDown],
+      [root, "lostpointercapture", onPointerEnd],
+      [root, "dragstart", onDragStart],
+      [window, "pointermove", onMove],
+      [window, "pointerup", onPointerEnd],
+      [window, "pointercancel", onPointerEnd],
+      // A native drag that starts anyway ends the press from the browser's side.
+      [window, "dragend", endNow],
+      [window, "blur", endNow],
+    ];
+    for (const [target, type, listener] of listeners) target.addEventListener(type, listener as EventListener);
     return () => {
-      root.removeEventListener("pointerdown", onDown);
-      root.removeEventListener("lostpointercapture", onPointerEnd);
-      root.removeEventListener("dragstart", onDragStart);
-      window.removeEventListener("pointermove", onMove);
-      window.removeEventListener("pointerup", onPointerEnd);
-      window.removeEventListener("pointercancel", onPointerEnd);
-      window.removeEventListener("dragend", endNow);
-      window.removeEventListener("blur", endNow);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener as EventListener);
       settling?.cancel();
     };
   }, [ref]);
