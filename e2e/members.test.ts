@@ -3,6 +3,7 @@ import { join } from "node:path";
 
 import type { BrowserContext, Locator, Page } from "playwright-core";
 
+import type { Doc } from "../src/data/live_query";
 import { seed } from "../test/support/admin";
 import { member } from "../test/support/fixtures";
 import { emulatorHost, goToTabs, linkCalls, listStates, newPhone, openApp, recordLinks, recordListStates, useBrowser, useDatabase, waitForLinkCalls } from "./harness";
@@ -163,19 +164,29 @@ describe("the Members tab on the database", () => {
   });
 });
 
+/** Refuses the page's connections to the database, as a stopped emulator does, until the returned step. */
+async function refuseDatabase(context: BrowserContext): Promise<() => Promise<void>> {
+  let reachable = false;
+  await context.route(`http://${emulatorHost}/**`, (route) => (reachable ? route.continue() : route.abort("connectionrefused")));
+  return async () => {
+    reachable = true;
+  };
+}
+
+/** Opens the Members tab of a freshly loaded app. */
+async function showMembers() {
+  await openApp(page);
+  await goToTabs(page);
+  await page.getByTestId("tab-2").click();
+  await page.getByTestId("member-page").waitFor();
+}
+
+const spinnerGone = () =>
+  page.waitForFunction(() => !document.querySelector('[data-testid="member-page"] [data-testid="spinner"]'), undefined, { timeout: 45_000 });
+
 /** Ways of losing the database, each with the step that brings it back. */
 const cutOffs: { name: string; cutOff: (context: BrowserContext) => Promise<() => Promise<void>> }[] = [
-  {
-    name: "the database refuses connections",
-    cutOff: async (context) => {
-      // Refused, as by a stopped emulator, until the test lets the requests through.
-      let reachable = false;
-      await context.route(`http://${emulatorHost}/**`, (route) => (reachable ? route.continue() : route.abort("connectionrefused")));
-      return async () => {
-        reachable = true;
-      };
-    },
-  },
+  { name: "the database refuses connections", cutOff: refuseDatabase },
   {
     // Offline before the tab opens, the database client's own code cannot load either.
     name: "the browser is offline",
@@ -205,5 +216,32 @@ describe.each(cutOffs)("the Members tab when $name", ({ cutOff }) => {
     await page.getByTestId("member-card").first().waitFor({ timeout: 45_000 });
     await waitForNames(["Ana", "Bruno"]);
     expect(await listStates(page)).toEqual(["spinner", "cards:Ana|Bruno"]);
+  }, 90_000);
+});
+
+// The browser keeps what the database client last heard in its own database, so a later
+// visit can show the last known list while the database is away, but an empty list
+// kept there is no answer: the spinner stays until the server speaks.
+describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>([
+  { club: "members", docs: { b: member("Bruno", 2), a: member("Ana", 1) }, whileAway: ["spinner", "cards:Ana|Bruno"] },
+  { club: "no members", docs: {}, whileAway: ["spinner"] },
+])("the Members tab on a later visit with the database away, after a visit that saw $club", ({ docs, whileAway }) => {
+  it("shows the kept list only if it holds members, and the server's list once it answers", async () => {
+    await seed(db, "miembros", docs);
+    ({ context, page } = await newPhone(browser()));
+    await recordListStates(context, { page: "member-page", card: "member-card" });
+    await showMembers();
+    await spinnerGone();
+    // Time for the client to write what it heard to the browser's database.
+    await page.waitForTimeout(1000);
+
+    const reconnect = await refuseDatabase(context);
+    await showMembers();
+    await page.waitForTimeout(3000);
+    expect(await listStates(page)).toEqual(whileAway);
+
+    await reconnect();
+    await spinnerGone();
+    expect((await listStates(page)).slice(-1)).toEqual(whileAway.length > 1 ? whileAway.slice(-1) : ["cards:"]);
   }, 90_000);
 });
