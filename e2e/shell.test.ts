@@ -191,6 +191,20 @@ describe("a mouse drag of the pager", () => {
     await dragToOtherPage(1 - rest);
   });
 
+  it("followed at once by a drag of the page's own column still ends with the pager on a whole page", async () => {
+    await drag(600, -300);
+    // While the pager is still on its way, a drag that scrolls the About column instead.
+    await drag(650, -100, 5);
+    expect(await restingPage()).toBe(1);
+    // The column took the second drag.
+    const columnScrolled = await page.evaluate(() => {
+      let el = document.querySelector('[data-testid="about-paragraph"]')!.parentElement;
+      while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+      return el!.scrollTop;
+    });
+    expect(columnScrolled).toBeGreaterThan(50);
+  });
+
   it("released outside the window ends on a whole page, and the next drag works as the first", async () => {
     await page.mouse.move(180, 600);
     await page.mouse.down();

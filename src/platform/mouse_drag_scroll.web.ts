@@ -96,11 +96,14 @@ export function useMouseDragScroll(ref: RefObject<ScrollView | null>): void {
       if (!press.dragging) {
         if (Math.abs(e.clientY - press.startY) < dragThreshold) return;
         press.dragging = true;
-        // This drag takes over from the last one's settle (a click leaves the settle be).
-        settling?.cancel();
         press.scroller = scrollerFor(e.target, root, e.clientY - press.startY);
-        // Snapping would pull every intermediate position back to a page edge.
-        if (press.scroller === root) root.style.scrollSnapType = "none";
+        if (press.scroller === root) {
+          // This drag takes over the pager from the last one's settle (a click, or a
+          // drag of a page's own column, leaves the settle be).
+          settling?.cancel();
+          // Snapping would pull every intermediate position back to a page edge.
+          root.style.scrollSnapType = "none";
+        }
         // A drag is a scroll, not a selection: what the press began to select goes,
         // and nothing more gets selected on the way. A selection made before stays.
         root.style.userSelect = "none";
