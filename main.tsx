@@ -1,6 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { registerRootComponent } from "expo";
-import { useFonts } from "expo-font";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
@@ -9,7 +7,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { createAppDataSource } from "./src/data/app_data_source";
 import { DataSourceProvider } from "./src/data/data_source_provider";
 import { KOVPage } from "./src/pages/kov_page";
-import { appFonts } from "./src/platform/fonts";
+import { loadTabPages } from "./src/pages/tab_page_loader";
+import { afterLanding } from "./src/platform/after_landing";
+import { loadTextFonts, useStartupFonts } from "./src/platform/font_loading";
+import { initialMetrics } from "./src/platform/initial_metrics";
 import { linkingOpener } from "./src/platform/linking_opener";
 import { registerServiceWorker } from "./src/platform/service_worker";
 import { lockPortrait } from "./src/platform/system_chrome";
@@ -19,10 +20,7 @@ import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
 export const routes: Readonly<Record<string, () => ReactNode>> = { kov: () => <KOVPage /> };
 export const initialRoute = "kov";
 
-// The standard icons come from a font too; loading it with the rest keeps icons from popping in.
-const startupFonts = { ...appFonts, ...MaterialIcons.font };
-
-/** Starts the app: keeps the splash screen up until the fonts are in, then hands over the root view. */
+/** Starts the app: keeps the splash screen up until the first screen's fonts are in, then hands over the root view. */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(MyApp);
@@ -32,19 +30,30 @@ export function main(): void {
 /** The root view: portrait only, a transparent status bar with light icons, and the route table. */
 export function MyApp() {
   const [source] = useState(createAppDataSource);
-  // The first screen waits for the fonts instead of flashing a fallback face; a font
-  // that fails to load must not keep the app blank, so an error lets it through too.
-  const [fontsLoaded, fontError] = useFonts(startupFonts);
-  const ready = fontsLoaded || fontError != null;
+  const [metrics] = useState(initialMetrics);
+  // The first screen waits for its fonts instead of flashing a fallback face: on a
+  // phone for all of them, on the web for none (see font_loading).
+  const ready = useStartupFonts();
 
   useEffect(lockPortrait, []);
+  // What only the tabbed screen needs comes in behind the landing page, in idle time,
+  // so the first swipe up and the first tap on a tab find it there.
+  useEffect(
+    () =>
+      afterLanding(() => {
+        void loadTextFonts();
+        loadTabPages().catch(() => undefined);
+        source.prefetch();
+      }),
+    [source],
+  );
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
   if (!ready) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Edge to edge, the bar has no background of its own: each page draws behind it. */}
       <StatusBar style="light" />
       <DataSourceProvider source={source}>

@@ -1,6 +1,7 @@
 // Draws the app's pictures into assets/img from the committed sources in assets/src:
 //
-//   KOV_UniversityOfBelmora.png   the club logo, from assets/src/logo.svg
+//   KOV_UniversityOfBelmora.png   the club logo, from assets/src/logo.svg, at 1x and 2x
+//   (and @2x.png)                 as palette PNGs: the landing page's largest paint
 //   icon.png                      the launcher icon: the logo on a square
 //   adaptive_icon.png             Android's adaptive icon foreground: the logo alone
 //   twitter.png, github.png,      link icons, from the Font Awesome Free brand
@@ -21,6 +22,7 @@
 // Output is deterministic: no system fonts, no timestamps, so a rerun without source
 // changes leaves git clean.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { crc32, deflateSync } from "node:zlib";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
@@ -47,13 +49,55 @@ function render(svg, options = {}) {
   return new Resvg(svg, { font, ...options }).render();
 }
 
+/**
+ * An 8-bit palette PNG of a rendered picture: up to 256 colours with their own alpha.
+ * The logo's flat fills and short gradients need no more, and it comes out at about a
+ * third of the size of a true-colour PNG.
+ */
+function palettePng(rendered) {
+  const { width, height } = rendered;
+  // resvg's pixels are premultiplied by their alpha, and colours are best matched that
+  // way, as they are composited: a faint edge of a white halo must not share a palette
+  // entry with a dark one. PNG wants them straight, so the palette is divided out after.
+  const rgba = new Uint8Array(rendered.pixels);
+  const premultiplied = quantize(rgba, 256, { format: "rgba4444", oneBitAlpha: false });
+  const index = applyPalette(rgba, premultiplied, "rgba4444");
+  const palette = premultiplied.map(([r, g, b, a = 255]) =>
+    a === 0 ? [0, 0, 0, 0] : [r, g, b].map((v) => Math.min(255, Math.round((v * 255) / a))).concat(a),
+  );
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8); // 8 bits, palette, deflate, no filter method choice, no interlace
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) rows.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("PLTE", Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+    chunk("tRNS", Buffer.from(palette.map((c) => c[3] ?? 255))),
+    chunk("IDAT", deflateSync(rows, { level: 9, memLevel: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 // --- logo ---------------------------------------------------------------------
 // Drawn at its natural size of 400 x 560: smaller than the 500 x 700 box the landing
 // page gives it, so it is shown unscaled wherever the page is large enough and only
-// shrinks on narrower screens.
+// shrinks on narrower screens. The @2x file keeps it sharp on dense screens; both
+// have the same size in logical pixels.
 function makeLogo() {
-  const png = render(readFileSync(src("logo.svg"), "utf8")).asPng();
-  writeFileSync(out("KOV_UniversityOfBelmora.png"), png);
+  const svg = readFileSync(src("logo.svg"), "utf8");
+  writeFileSync(out("KOV_UniversityOfBelmora.png"), palettePng(render(svg)));
+  writeFileSync(out("KOV_UniversityOfBelmora@2x.png"), palettePng(render(svg, { fitTo: { mode: "zoom", value: 2 } })));
 }
 
 // --- app icon -----------------------------------------------------------------

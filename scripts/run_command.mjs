@@ -1,15 +1,16 @@
 import { spawn } from "node:child_process";
 
 /**
- * Runs a command with the terminal as its output; resolves when it exits cleanly.
- * With `signal`, aborting ends the command. With `quiet`, its output is kept instead and
- * handed back, or put into the error when it fails.
+ * Runs a command with the terminal as its output (in `cwd`, if given); resolves when it
+ * exits cleanly. With `signal`, aborting ends the command. With `quiet`, its output is
+ * kept instead and handed back, or put into the error when it fails.
  */
-export function run(command, commandArgs, env = {}, { signal, quiet = false } = {}) {
+export function run(command, commandArgs, env = {}, { signal, quiet = false, cwd } = {}) {
   return new Promise((done, fail) => {
     const child = spawn(command, commandArgs, {
       stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
       env: { ...process.env, ...env },
+      cwd,
       signal,
     });
     let output = "";

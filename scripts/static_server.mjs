@@ -7,6 +7,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, relative, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 
 import { headersFor, isIgnored, readHosting, rewriteFor } from "./hosting.mjs";
 
@@ -31,9 +32,17 @@ const types = {
 /** The emulator an export was built against, which the build records beside it. */
 export const emulatorHostFile = ".emulator-host";
 
-/** Serves `dir` on 127.0.0.1; resolves to `{ url, port, close() }` once listening. */
-export function serveStatic(dir, port = 0) {
+// Already-compressed formats gain nothing from gzip.
+const compressible = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".ttf", ".ico"]);
+
+/**
+ * Serves `dir` on 127.0.0.1; resolves to `{ url, port, close() }` once listening. With
+ * `gzip`, text and TrueType files go out gzipped to clients that accept it, as Firebase
+ * Hosting sends them (the benchmarks measure what travels).
+ */
+export function serveStatic(dir, port = 0, { gzip = false } = {}) {
   const root = resolve(dir);
+  const gzipped = new Map();
   const hosting = readHosting();
   const hostFile = join(root, emulatorHostFile);
   const emulatorHost = existsSync(hostFile) ? readFileSync(hostFile, "utf8").trim() : undefined;
@@ -56,7 +65,14 @@ export function serveStatic(dir, port = 0) {
       res.end("Not found");
       return;
     }
-    res.writeHead(200, { ...headers, "content-type": types[extname(file)] ?? "application/octet-stream" });
+    const type = types[extname(file)] ?? "application/octet-stream";
+    if (gzip && compressible.has(extname(file)) && /\bgzip\b/.test(req.headers["accept-encoding"] ?? "")) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }));
+      res.writeHead(200, { ...headers, "content-type": type, "content-encoding": "gzip", vary: "accept-encoding" });
+      res.end(req.method === "HEAD" ? undefined : gzipped.get(file));
+      return;
+    }
+    res.writeHead(200, { ...headers, "content-type": type });
     if (req.method === "HEAD") res.end();
     else createReadStream(file).pipe(res);
   });

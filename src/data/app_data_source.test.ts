@@ -94,6 +94,23 @@ describe("the lazy data source", () => {
       expect(loader.load).toHaveBeenCalledTimes(2);
     });
   });
+
+  it("loads ahead on a prefetch, which the first subscription then uses; a failed prefetch is left to it to retry", async () => {
+    const loader = deferredLoad();
+    const source = createLazySource(loader.load);
+    source.prefetch();
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    loader.finish(new Error("offline"));
+    await settle();
+
+    source.prefetch();
+    loader.finish();
+    await settle();
+    source.subscribe(membersQuery, () => undefined);
+    await settle();
+    expect(loader.load).toHaveBeenCalledTimes(2);
+    expect(loader.inner.opened()).toBe(1);
+  });
 });
 
 describe("createAppDataSource", () => {

@@ -4,12 +4,15 @@
  */
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
 import type { LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
-import { createSampleSource } from "./sample_source";
+import { loadSampleSource } from "./load_sample_source";
 
-export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings()): LiveQuerySource {
-  if (!settings) return createSampleSource();
-  // A dynamic import keeps the Firebase SDK in its own chunk of the web build,
-  // so the landing page paints without waiting for it.
+/** A data source that can be asked to get ready ahead of its first subscription. */
+export type AppDataSource = LiveQuerySource & { prefetch(): void };
+
+export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings()): AppDataSource {
+  // Dynamic imports keep either source in a chunk of its own in the web build (the
+  // Firebase SDK is twice the rest of the app), so the landing page paints without it.
+  if (!settings) return createLazySource(loadSampleSource);
   return createLazySource(() => import("./firestore_source").then((m) => m.createAppFirestoreSource(settings)));
 }
 
@@ -31,7 +34,7 @@ type Waiting = { readonly query: Query; readonly onEvent: (event: QueryEvent) =>
  * waits, and at once on a new subscription: once the network is back the lists
  * fill by themselves, as they do when only the database was away.
  */
-export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfter: (failures: number) => number = retryDelayMs): LiveQuerySource {
+export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfter: (failures: number) => number = retryDelayMs): AppDataSource {
   let loaded: LiveQuerySource | null = null;
   let loading = false;
   let failures = 0;
@@ -65,6 +68,10 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
   };
 
   return {
+    /** Starts the load without subscribing; a failure waits for the first subscription to try again. */
+    prefetch() {
+      if (!loaded && !loading) attempt();
+    },
     subscribe(query, onEvent): Unsubscribe {
       if (loaded) return loaded.subscribe(query, onEvent);
       const entry: Waiting = { query, onEvent, reported: false };

@@ -1,8 +1,7 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { fontFamily, Iconos } from "../platform/fonts";
+import { fontFamily, Iconos, MaterialIcon } from "../platform/fonts";
 import { useUrlOpener } from "../platform/url_opener_provider";
 import { clubLinks } from "../settings";
 import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
@@ -70,7 +69,7 @@ export function AboutPage() {
 
   const _row1 = () => (
     <View style={styles.row} testID="contact-row-1">
-      {_contact(<MaterialIcons name="web" size={iconSize} />, "Web", clubLinks.web)}
+      {_contact(<MaterialIcon name="web" size={iconSize} />, "Web", clubLinks.web)}
       {/* Brand glyphs are pictures, not directions: they are drawn as they are in right-to-left layouts too. */}
       {_contact(<Iconos name="twitter" size={iconSize} testID="icon-twitter" />, "Twitter", clubLinks.twitter)}
       {_contact(<Iconos name="github" size={iconSize} />, "GitHub", clubLinks.github)}
@@ -81,8 +80,8 @@ export function AboutPage() {
   const _row2 = () => (
     <View style={styles.row} testID="contact-row-2">
       <View style={{ width: 5 }} />
-      {_contact(<MaterialIcons name="chat" size={iconSize} />, "Telegram", clubLinks.telegram)}
-      {_contact(<MaterialIcons name="email" size={iconSize} />, "Correo", clubLinks.email, true)}
+      {_contact(<MaterialIcon name="chat" size={iconSize} />, "Telegram", clubLinks.telegram)}
+      {_contact(<MaterialIcon name="email" size={iconSize} />, "Correo", clubLinks.email, true)}
       <View style={{ width: 30 }} />
     </View>
   );

@@ -1,10 +1,11 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { Image } from "expo-image";
 import { StyleSheet, View, type ViewStyle } from "react-native";
 
+import { landingDrawn } from "../platform/after_landing";
+import { MaterialIcon } from "../platform/fonts";
 import { SafeArea } from "../platform/safe_area";
 import { colors } from "../theme";
 import { backgroundColor } from "../utils/utils";
+import { ScaleDownPicture } from "../widgets/scale_down_picture";
 
 /** What the landing page's arrow says to a screen reader: the rest lies below. */
 const arrowHint = "Más contenido abajo";
@@ -60,12 +61,11 @@ export function HomePage() {
   // The picture keeps its own size when it fits and only ever shrinks to fit its box.
   const _logo = () => (
     <View style={styles.logoBox} testID="logo">
-      <Image
+      <ScaleDownPicture
         source={require("../../assets/img/KOV_UniversityOfBelmora.png")}
-        contentFit="scale-down"
-        accessible
         accessibilityLabel="Logotipo del Corvanta de la Universidad de Belmora"
-        style={StyleSheet.absoluteFill}
+        // Background work waits for the logo, so it does not share the network with it.
+        onDone={landingDrawn}
       />
     </View>
   );
@@ -74,7 +74,7 @@ export function HomePage() {
     <SafeArea style={styles.arrowRegion} testID="arrow-region">
       <View style={styles.spacer} />
       {/* A hint, not a control: a picture with words for screen readers, which no tap or key reaches. */}
-      <MaterialIcons
+      <MaterialIcon
         name="keyboard-arrow-down"
         size={100}
         color={colors.arrow}

@@ -1,24 +1,23 @@
-import type { ComponentProps, ComponentType } from "react";
-import { useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import type MaterialIcons from "@expo/vector-icons/MaterialIcons";
 
+import { useTextFonts } from "../platform/font_loading";
+import type { MaterialIconName } from "../platform/fonts";
 import { VerticalPager } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
 import { colors } from "../theme";
-import { BottomNavigationBar, type BarColors } from "../widgets/bottom_navigation_bar";
-import { AboutPage } from "./about_page";
-import { EventPage } from "./event_page";
+import { backgroundColor } from "../utils/utils";
+import type { BarColors } from "../widgets/bottom_navigation_bar";
 import { HomePage } from "./home_page";
-import { MemberPage } from "./member_page";
+import { loadedTabPages, loadTabPages, type TabPages } from "./tab_page_loader";
 
-type Tab = { icon: ComponentProps<typeof MaterialIcons>["name"]; label: string; page: ComponentType };
+type Tab = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage" };
 
 /** The tabs in bar order; a tab's position is its index, its label what a screen reader calls it. */
 const tabs: readonly Tab[] = [
-  { icon: "home", label: "Acerca de", page: AboutPage },
-  { icon: "event", label: "Eventos", page: EventPage },
-  { icon: "people", label: "Miembros", page: MemberPage },
+  { icon: "home", label: "Acerca de", page: "AboutPage" },
+  { icon: "event", label: "Eventos", page: "EventPage" },
+  { icon: "people", label: "Miembros", page: "MemberPage" },
 ];
 
 const barColors: BarColors = { background: colors.surface, selected: colors.tabSelected, unselected: colors.tabUnselected };
@@ -37,28 +36,54 @@ export function KOVPage() {
     setSelectedIndex(index);
   };
 
-  const _bottonNavigationBar = () => (
+  const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (
     <BottomNavigationBar items={tabs} currentIndex={_selectedIndex} onTap={_onItemTapped} colors={barColors} />
   );
 
-  const _homePage2 = () => {
-    // A different component type in the slot unmounts the old page with all its state.
-    const Page = tabs[_selectedIndex].page;
-    return (
-      <View style={styles.screen} testID="tabbed-screen">
-        {/* The bar covers the bottom inset, so the page above it must not pad for it again. */}
-        <ConsumeInsets edges={{ bottom: insets.bottom }}>
-          {/* The selected tab's page is the screen's main content, named after its tab. */}
-          <View role="main" accessibilityLabel={tabs[_selectedIndex].label} style={styles.body}>
-            <Page />
-          </View>
-        </ConsumeInsets>
-        {_bottonNavigationBar()}
-      </View>
-    );
-  };
+  const _homePage2 = () => (
+    <View style={styles.screen} testID="tabbed-screen">
+      <WhenTabsReady>
+        {(pages) => {
+          // A different page kind in the slot unmounts the old page with all its state.
+          const Page = pages[tabs[_selectedIndex].page];
+          return (
+            <>
+              {/* The bar covers the bottom inset, so the page above it must not pad for it again. */}
+              <ConsumeInsets edges={{ bottom: insets.bottom }}>
+                {/* The selected tab's page is the screen's main content, named after its tab. */}
+                <View role="main" accessibilityLabel={tabs[_selectedIndex].label} style={styles.body}>
+                  <Page />
+                </View>
+              </ConsumeInsets>
+              {_bottonNavigationBar(pages)}
+            </>
+          );
+        }}
+      </WhenTabsReady>
+    </View>
+  );
 
   return <VerticalPager testID="pager" pages={[() => <HomePage />, _homePage2]} />;
+}
+
+/**
+ * The tabbed screen's content, once its code and the text fonts are in (at once on a
+ * phone); until then the bare background, so no text ever shows in a fallback face.
+ */
+function WhenTabsReady(props: { children: (pages: TabPages) => ReactNode }) {
+  const [pages, setPages] = useState(loadedTabPages);
+  const fontsReady = useTextFonts();
+  useEffect(() => {
+    if (pages) return;
+    let live = true;
+    // A failed load leaves the background up; the next time the tabs are built tries again.
+    loadTabPages().then((loaded) => live && setPages(loaded), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, [pages]);
+  if (!pages || !fontsReady) return backgroundColor();
+  return props.children(pages);
 }
 
 const styles = StyleSheet.create({

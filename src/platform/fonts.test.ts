@@ -117,26 +117,34 @@ describe("text fonts", () => {
   });
 });
 
-describe("iconos icon font", () => {
+describe.each([
+  ["iconos", "iconos.ttf", "Iconos"],
+  ["material", "material.ttf", "MaterialIcon"],
+] as const)("%s icon font", (family, fileName, setName) => {
   const fonts = loadWithFileNames();
-  const file = fonts.appFonts.iconos as unknown as string;
+  const file = fonts.appFonts[family] as unknown as string;
   const font = readFont(file);
+  const iconSet = fonts[setName];
 
   it("uses one name for file, internal family and icon set", () => {
-    expect(file).toBe("iconos.ttf");
-    expect(font.familyName()).toBe("iconos");
-    expect(fonts.Iconos.getFontFamily()).toBe("iconos");
+    expect(file).toBe(fileName);
+    expect(font.familyName()).toBe(family);
+    expect(iconSet.getFontFamily()).toBe(family);
   });
 
-  it("maps exactly the Twitter and GitHub code points, each to a drawn outline", () => {
+  it("maps exactly the icon set's code points, each to a drawn outline", () => {
     const cmap = font.characterMap();
     const byValue = (a: number, b: number) => a - b;
     const codePoints = [...cmap.keys()].sort(byValue);
-    expect(codePoints).toEqual([0xf099, 0xf300]);
-    expect((Object.values(fonts.Iconos.getRawGlyphMap()) as number[]).sort(byValue)).toEqual(codePoints);
-    for (const glyph of cmap.values()) {
+    expect((Object.values(iconSet.getRawGlyphMap()) as number[]).sort(byValue)).toEqual(codePoints);
+    for (const codePoint of codePoints) {
+      const glyph = cmap.get(codePoint)!;
       expect(glyph).toBeGreaterThan(0);
       expect(font.contours(glyph)).toBeGreaterThan(0);
     }
   });
+});
+
+it("keeps the twitter and github glyphs at Font Awesome's code points", () => {
+  expect(loadWithFileNames().Iconos.getRawGlyphMap()).toEqual({ twitter: 0xf099, github: 0xf300 });
 });

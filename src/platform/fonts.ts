@@ -1,4 +1,7 @@
-import createIconSet from "@expo/vector-icons/createIconSet";
+
+// Code points of the standard icons the app shows (built by scripts/make_subset_fonts.mjs).
+import materialGlyphs from "../../assets/fonts/material.json";
+import { createGlyphIcons } from "../widgets/glyph_icons";
 
 /**
  * Every font file the app bundles, by the name it is registered under (hand this to
@@ -12,10 +15,11 @@ export const appFonts = {
   Brisko_700: require("../../assets/fonts/Brisko-700.ttf"),
   Montserrat_500: require("../../assets/fonts/Montserrat-500.ttf"),
   iconos: require("../../assets/fonts/iconos.ttf"),
+  material: require("../../assets/fonts/material.ttf"),
 } as const;
 
-/** The name of a registered font file. */
-export type RegisteredFont = keyof typeof appFonts;
+/** The name of a registered text font. */
+export type RegisteredFont = Exclude<keyof typeof appFonts, "iconos" | "material">;
 
 /** The text families the app's styles ask for. */
 export type TextFamily = "Brisko" | "Montserrat";
@@ -44,8 +48,17 @@ export function fontFamily(family: TextFamily, weight: TextWeight): RegisteredFo
 export const iconosGlyphs = { twitter: 0xf099, github: 0xf300 } as const;
 
 /**
- * Icons from the app's own "iconos" font. The family name given here is the file's
- * name and the font's internal family name too; the three must stay identical or
- * some platforms show empty boxes.
+ * Icons from the app's own "iconos" font, one name for file, internal family and
+ * icon set.
  */
-export const Iconos = createIconSet(iconosGlyphs, "iconos", appFonts.iconos);
+export const Iconos = createGlyphIcons(iconosGlyphs, "iconos");
+
+/** The name of a standard icon the app bundles. */
+export type MaterialIconName = keyof typeof materialGlyphs;
+
+/**
+ * The standard (Material) icons the app uses, from a font holding only those glyphs
+ * instead of the whole set and its name table. Named like "iconos": one name for file,
+ * internal family and icon set.
+ */
+export const MaterialIcon = createGlyphIcons(materialGlyphs, "material");

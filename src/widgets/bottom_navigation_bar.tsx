@@ -1,16 +1,13 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
 import { useRemainingInsets } from "../platform/safe_area";
 import { elevation } from "./card";
-
-type IconName = ComponentProps<typeof MaterialIcons>["name"];
 
 export type BarColors = { background: string; selected: string; unselected: string };
 
 /** One item of the bar: its icon, and the name assistive technology gives it (the bar shows no text). */
-export type BarItem = { icon: IconName; label: string };
+export type BarItem = { icon: MaterialIconName; label: string };
 
 /**
  * A row of icon-only items that share the bar's width. It pads itself by the bottom
@@ -40,7 +37,7 @@ export function BottomNavigationBar(props: {
               style={styles.item}
             >
               {/* The items have a fixed height, so their glyphs keep their size under a larger system text size. */}
-              <MaterialIcons name={item.icon} size={30} color={selected ? props.colors.selected : props.colors.unselected} allowFontScaling={false} />
+              <MaterialIcon name={item.icon} size={30} color={selected ? props.colors.selected : props.colors.unselected} allowFontScaling={false} />
             </Pressable>
           );
         })}

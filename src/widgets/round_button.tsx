@@ -1,7 +1,6 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import type { ComponentProps } from "react";
 import { StyleSheet } from "react-native";
 
+import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
 import { TapTarget } from "./tap_target";
 
 /**
@@ -9,7 +8,7 @@ import { TapTarget } from "./tap_target";
  * caller decides whether a tap does anything.
  */
 export function RoundButton(props: {
-  icon: ComponentProps<typeof MaterialIcons>["name"];
+  icon: MaterialIconName;
   onPress: () => void;
   accessibilityLabel: string;
   expanded?: boolean;
@@ -24,7 +23,7 @@ export function RoundButton(props: {
       style={styles.disc}
     >
       {/* The glyph fills a fixed disc, so it keeps its size when the system's text is made larger. */}
-      <MaterialIcons name={props.icon} size={24} color="#000000" allowFontScaling={false} />
+      <MaterialIcon name={props.icon} size={24} color="#000000" allowFontScaling={false} />
     </TapTarget>
   );
 }

@@ -1,0 +1,93 @@
+import { Asset } from "expo-asset";
+import { useEffect, useState } from "react";
+
+import { appFonts, Iconos, MaterialIcon, type RegisteredFont } from "./fonts";
+import { loadOnce } from "./load_once";
+import { materialFontWoff2 } from "./material_font.web";
+
+/**
+ * The web build's text fonts: each family is two faces under one name. The subset
+ * (Latin, Latin-1 Supplement, Latin Extended-A, general punctuation; see
+ * scripts/make_subset_fonts.mjs) covers what the club's texts and Spanish and other
+ * Latin-script names use; the full face covers every other character. Their
+ * `unicode-range`s do not overlap, and a browser picks a face per character by that
+ * range, fetching a face only once a text on the page needs a character in it, so the
+ * full face costs nothing until a name in another script shows up, and then draws just
+ * those characters.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- a bundled file, like the .ttf ones; Expo's lint list of asset types only lacks .woff2 */
+const subsets: Record<RegisteredFont, number> = {
+  Brisko_400: require("../../assets/fonts/web/Brisko-400.latin.woff2"),
+  Brisko_500: require("../../assets/fonts/web/Brisko-500.latin.woff2"),
+  Brisko_700: require("../../assets/fonts/web/Brisko-700.latin.woff2"),
+  Montserrat_500: require("../../assets/fonts/web/Montserrat-500.latin.woff2"),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+const subsetRange = "U+0000-017F, U+2000-206F";
+const restRange = "U+0180-1FFF, U+2070-10FFFF";
+
+const url = (module: number, format: string) => `url(${JSON.stringify(Asset.fromModule(module).uri)}) format("${format}")`;
+
+// Blocking display: until a face is in, its text is invisible rather than drawn in a
+// fallback face that would reflow when the real one arrives.
+function addFace(family: string, source: string | ArrayBuffer, unicodeRange?: string): FontFace {
+  const face = new FontFace(family, source, { display: "block", ...(unicodeRange ? { unicodeRange } : {}) });
+  // FontFaceSet is set-like; TypeScript's DOM library leaves out its `add`.
+  (document.fonts as unknown as Set<FontFace>).add(face);
+  return face;
+}
+
+function addTextFaces(name: RegisteredFont): FontFace {
+  addFace(name, url(appFonts[name], "truetype"), restRange);
+  return addFace(name, url(subsets[name], "woff2"), subsetRange);
+}
+
+// Settles either way: a font that fails to load lets the screens draw in a fallback
+// face rather than keep them blank. The "iconos" brand icons show on the About tab only.
+const textFonts = loadOnce(() =>
+  Promise.allSettled([
+    ...(Object.keys(subsets) as RegisteredFont[]).map((name) => addTextFaces(name).load()),
+    addFace(Iconos.getFontFamily(), url(appFonts.iconos, "truetype")).load(),
+  ]).then(() => true),
+);
+
+let iconFontRegistered = false;
+
+/**
+ * Whether the first screen may draw: at once, since the landing page has no text. Its
+ * one glyph, the arrow, is in the standard icons' font, which travels inside this
+ * script, so it draws without a request.
+ */
+export function useStartupFonts(): boolean {
+  if (!iconFontRegistered) {
+    iconFontRegistered = true;
+    const bytes = Uint8Array.from(atob(materialFontWoff2), (c) => c.charCodeAt(0));
+    addFace(MaterialIcon.getFontFamily(), bytes.buffer)
+      .load()
+      .catch(() => undefined);
+  }
+  return true;
+}
+
+/** Starts loading the text fonts (once), which the landing page does not need. */
+export function loadTextFonts(): Promise<void> {
+  return textFonts.load().then(() => undefined);
+}
+
+/**
+ * Whether the text fonts are in. A screen with text waits for this instead of showing
+ * a fallback face; asking starts the load, for a user who is faster than the
+ * background load started after the landing page.
+ */
+export function useTextFonts(): boolean {
+  const [ready, setReady] = useState(() => textFonts.current() !== null);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void textFonts.load().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
