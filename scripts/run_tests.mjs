@@ -76,7 +76,9 @@ async function exportNative(signal) {
 async function gates() {
   const stop = new AbortController();
   await Promise.all([
-    run("npx", ["tsc", "--noEmit"], {}, { signal: stop.signal }),
+    // The app in its own world (no Jest or Node globals), then tests and scripts in theirs.
+    run("npx", ["tsc", "--noEmit", "-p", "tsconfig.app.json"], {}, { signal: stop.signal }),
+    run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"], {}, { signal: stop.signal }),
     run("npx", ["eslint", "."], {}, { signal: stop.signal }),
   ]).catch((error) => {
     stop.abort();
