@@ -11,6 +11,27 @@ import { openClient, type Client } from "../support/client";
 import { names, record } from "../support/live_events";
 
 
+/** How many listeners the app's source opened on the real SDK, and how many of them it stopped. */
+const mockSdkListeners = { opened: 0, stopped: 0 };
+
+// The real SDK, with its listeners counted on the way through: a source that only
+// ignored late deliveries would pass every test of what arrives, and leave a listen
+// target open on the server for each page visit.
+jest.mock("firebase/firestore", () => {
+  const actual = jest.requireActual("firebase/firestore");
+  return {
+    ...actual,
+    onSnapshot: (...args: unknown[]) => {
+      mockSdkListeners.opened += 1;
+      const stop = actual.onSnapshot(...args);
+      return () => {
+        mockSdkListeners.stopped += 1;
+        stop();
+      };
+    },
+  };
+});
+
 const projectId = "demo-firestore-source";
 const host = emulatorHost();
 let admin: AdminFirestore;
@@ -98,6 +119,21 @@ it("delivers nothing more after unsubscribing", async () => {
   probe.stop();
 
   expect(stopped.events).toHaveLength(1);
+});
+
+it("stops the SDK's own listener when unsubscribed, once however often it is called", async () => {
+  await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+  const before = { ...mockSdkListeners };
+  const people = record(client.source, members);
+  const current = record(client.source, currentEvents);
+  expect(names(await people.next())).toEqual(["Andrés"]);
+  expect(names(await current.next())).toEqual([]);
+  expect(mockSdkListeners.opened - before.opened).toBe(2);
+
+  people.stop();
+  people.stop();
+  current.stop();
+  expect(mockSdkListeners.stopped - before.stopped).toBe(2);
 });
 
 it.each<[string, Query]>([
