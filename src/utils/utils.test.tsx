@@ -1,10 +1,36 @@
 import { screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import type { ReactElement } from "react";
+import { StyleSheet, Text, type TextStyle } from "react-native";
 
 import { recordingOpener } from "../../test/support/recording_opener";
 import { renderApp, screenInsets } from "../../test/support/render_app";
 import { SafeArea } from "../platform/safe_area";
-import { firstText, HeaderCard, launchURL } from "./utils";
+import { infoEvent, titleEvent } from "./events";
+import { firstText, HeaderCard, launchURL, styleSubTitle, styleTitle } from "./utils";
+
+describe("the shared text styles", () => {
+  // Colours written out, not taken from the theme: a changed token must show up here.
+  const title = { fontFamily: "Brisko_700", fontSize: 25 };
+  const subTitle = { fontFamily: "Brisko_500", fontSize: 23, color: "#9E9E9E" };
+
+  it.each<[string, TextStyle, TextStyle]>([
+    ["styleTitle sets no colour, so the surrounding text colour shows", styleTitle, title],
+    ["styleSubTitle is in the standard grey", styleSubTitle, subTitle],
+  ])("%s", (_case, style, expected) => {
+    expect(style).toEqual(expected);
+    expect(Object.isFrozen(style)).toBe(true);
+  });
+
+  it.each<[string, ReactElement, string, TextStyle]>([
+    ["the title block's title", firstText("Título", "Subtítulo"), "Título", title],
+    ["the title block's subtitle", firstText("Título", "Subtítulo"), "Subtítulo", subTitle],
+    ["an event's title", titleEvent("Taller"), "Taller", { fontFamily: "Brisko_700", fontSize: 20, textAlign: "center" }],
+    ["an event's detail line", infoEvent("Sala B2"), "Sala B2", { fontFamily: "Brisko_500", fontSize: 17, color: "#9E9E9E" }],
+  ])("draws %s in its family, size and colour", (_case, element, text, expected) => {
+    renderApp(element);
+    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toEqual(expected);
+  });
+});
 
 describe("launchURL", () => {
   it.each<[string, string | null | undefined, boolean, string[]]>([
