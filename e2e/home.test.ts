@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { newPhone, openApp, useBrowser } from "./harness";
-import { decodePng, inkBounds, pictureOf } from "./pixels";
+import { decodePng, inkBounds, pictureOf, pixelAt, type Pixels } from "./pixels";
 
 const browser = useBrowser();
 
@@ -29,6 +29,22 @@ function shapes(page: Page): Promise<ShapeGeometry[]> {
       };
     }),
   );
+}
+
+/** The landing page's layers other than the logo: the background, the shapes, the arrow. */
+const otherLayers = '[data-testid="home-page"] > [data-testid="background"], [data-testid="shapes"], [data-testid="arrow-region"]';
+const logoLayer = '[data-testid="logo"]';
+
+/** A screenshot of the page, or of the `clip` of it, with the layers `hidden` hidden meanwhile. */
+async function shotWithout(page: Page, hidden: string | null, options: { clip?: { x: number; y: number; width: number; height: number }; omitBackground?: boolean } = {}): Promise<Pixels> {
+  const setVisibility = (visibility: string) =>
+    hidden ? page.$$eval(hidden, (els, v) => els.forEach((el) => ((el as HTMLElement).style.visibility = v)), visibility) : Promise.resolve();
+  await setVisibility("hidden");
+  try {
+    return await decodePng(page, await page.screenshot(options));
+  } finally {
+    await setVisibility("");
+  }
 }
 
 describe.each([
@@ -81,11 +97,7 @@ describe.each([
     expect(await page.getByTestId("logo").boundingBox()).toEqual({ x: 0, y: 0, ...box });
 
     // The logo alone on a transparent page: every other layer of the landing page hidden.
-    const others = '[data-testid="home-page"] > [data-testid="background"], [data-testid="shapes"], [data-testid="arrow-region"]';
-    const setOthers = (visibility: string) => page.$$eval(others, (els, v) => els.forEach((el) => ((el as HTMLElement).style.visibility = v)), visibility);
-    await setOthers("hidden");
-    const drawn = inkBounds(await decodePng(page, await page.screenshot({ clip: { x: 0, y: 0, ...box }, omitBackground: true })));
-    await setOthers("");
+    const drawn = inkBounds(await shotWithout(page, otherLayers, { clip: { x: 0, y: 0, ...box }, omitBackground: true }));
 
     const scale = Math.min(1, box.width / picture.width, box.height / picture.height);
     const offsetX = (box.width - picture.width * scale) / 2;
@@ -96,6 +108,29 @@ describe.each([
     expect(Math.abs(drawn!.right - (offsetX + picture.right * scale))).toBeLessThanOrEqual(tolerance);
     expect(Math.abs(drawn!.top - (offsetY + picture.top * scale))).toBeLessThanOrEqual(tolerance);
     expect(Math.abs(drawn!.bottom - (offsetY + picture.bottom * scale))).toBeLessThanOrEqual(tolerance);
+  });
+
+  it("draws the logo over the shapes: where the two overlap, the logo shows", async () => {
+    const whole = await shotWithout(page, null);
+    const logoAlone = await shotWithout(page, otherLayers, { omitBackground: true });
+    const underLogo = await shotWithout(page, logoLayer);
+    const background = [241, 243, 244];
+    const distance = (a: readonly number[], b: readonly number[]) => Math.max(...[0, 1, 2].map((c) => Math.abs(a[c] - b[c])));
+
+    // Pixels where the logo is fully opaque over a shape, and the two differ plainly in colour.
+    let overlap = 0;
+    const showingShape: string[] = [];
+    for (let y = 0; y < whole.height; y++) {
+      for (let x = 0; x < whole.width; x++) {
+        const logo = pixelAt(logoAlone, x, y);
+        const below = pixelAt(underLogo, x, y);
+        if (logo[3] !== 255 || distance(below, background) < 30 || distance(logo, below) < 60) continue;
+        overlap += 1;
+        if (distance(pixelAt(whole, x, y), logo) > 8) showingShape.push(`${x},${y}`);
+      }
+    }
+    expect(overlap).toBeGreaterThan(100);
+    expect(showingShape).toEqual([]);
   });
 
   it("stands the arrow at the bottom centre, in translucent black", async () => {
