@@ -3,6 +3,7 @@ import { StrictMode, type ReactNode } from "react";
 
 import { manualSource } from "../../test/support/manual_source";
 import { createMutableSource } from "../../test/support/mutable_source";
+import { settle } from "../../test/support/time";
 import { DataSourceProvider } from "./data_source_provider";
 import type { Doc, LiveQuerySource, Query, QueryEvent } from "./live_query";
 import { currentEventsQuery as events, membersQuery as members } from "./queries";
@@ -99,7 +100,7 @@ describe("useLiveQuery", () => {
     const sample = createMutableSource({ miembros: { a: { nombre: "Ana", orden: 2 } } });
     const { result: view, unmount } = renderLiveQuery(sample, members);
     expect(view.current).toBeNull();
-    await act(async () => {});
+    await settle();
     expect(view.current).toEqual([{ nombre: "Ana", orden: 2 }]);
 
     await act(async () => sample.set("miembros", "b", { nombre: "Beto", orden: 1 }));

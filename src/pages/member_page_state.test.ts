@@ -1,3 +1,4 @@
+import { advance } from "../../test/support/time";
 import { MemberPageState } from "./member_page_state";
 
 beforeEach(() => jest.useFakeTimers());
@@ -14,7 +15,7 @@ describe("MemberPageState", () => {
     const state = new MemberPageState();
     state.ensurePositions(2);
     void state._changeShowNetworks(1);
-    await jest.advanceTimersByTimeAsync(400);
+    await advance(400);
 
     for (const count of [2, 2, 0, 1, 3, 3]) state.ensurePositions(count);
     expect(lists(state)).toEqual({
@@ -34,7 +35,7 @@ describe("MemberPageState", () => {
     expect(seen).toHaveBeenCalledTimes(1);
     state.detach();
     await expect(run).resolves.toBeUndefined();
-    await jest.advanceTimersByTimeAsync(1000);
+    await advance(1000);
 
     expect(seen).toHaveBeenCalledTimes(1);
     expect(lists(state)).toEqual({ networksShown: [false], showExpand: [true], heights: [80] });
@@ -48,7 +49,7 @@ describe("MemberPageState", () => {
     listeners.forEach((listener, i) => state.subscribe(i, listener));
 
     void state._changeShowNetworks(1);
-    await jest.advanceTimersByTimeAsync(400);
+    await advance(400);
     expect(listeners.map((listener) => listener.mock.calls.length)).toEqual([0, 2, 0]);
     expect(state.card(1)).toEqual({ networksShown: true, showExpand: false, height: 80 });
   });
