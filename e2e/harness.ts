@@ -3,8 +3,8 @@
 import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { launchBrowser } from "../tools/browser.cjs";
 import { adminFirestore, clearProject } from "../test/support/admin";
+import { launchBrowser } from "../tools/browser.cjs";
 
 export const baseUrl = required("E2E_BASE_URL");
 export const projectId = required("E2E_PROJECT_ID");
