@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 
 import { useDataSource } from "./data_source_provider";
 import { queryKey, type Doc, type Query } from "./live_query";
+import { sharePositions } from "./same_value";
 
 /**
  * The live-query view: the latest result of `query` from the provider's data
@@ -12,6 +13,10 @@ import { queryKey, type Doc, type Query } from "./live_query";
  * changes (by `queryKey`), not on every render: each listener is a target on
  * the database server. When the query changes, the last result stays until
  * the new query delivers, so a list never falls back to its spinner.
+ *
+ * Each document that equals by content the one at its position in the last
+ * result is that same object, so views keyed by position re-render only what
+ * changed.
  */
 export function useLiveQuery(query: Query): readonly Doc[] | null {
   const source = useDataSource();
@@ -24,7 +29,9 @@ export function useLiveQuery(query: Query): readonly Doc[] | null {
   useEffect(() => {
     let live = true;
     const unsubscribe = source.subscribe(current, (event) => {
-      if (live) setDocs(event.kind === "result" ? event.docs : null);
+      // Documents equal by content to the ones shown keep their identity, and a
+      // result equal to the last one changes nothing at all.
+      if (live) setDocs((shown) => (event.kind === "result" ? sharePositions(shown, event.docs) : null));
     });
     return () => {
       live = false;

@@ -1,5 +1,5 @@
-import type { ReactElement } from "react";
-import { StyleSheet, View } from "react-native";
+import { useCallback } from "react";
+import { StyleSheet } from "react-native";
 
 import type { Doc } from "../data/live_query";
 import { useCurrentEvents } from "../data/queries";
@@ -8,7 +8,7 @@ import { infoEvent, titleEvent } from "../utils/events";
 import { fieldText } from "../utils/field_text";
 import { HeaderCard, TabPageFrame, fireAndForget, launchURL } from "../utils/utils";
 import { Card } from "../widgets/card";
-import { ListSpinner } from "../widgets/spinner";
+import { LiveList } from "../widgets/live_list";
 import { TapTarget } from "../widgets/tap_target";
 
 /** The Events tab: the header card over the live list of current events. */
@@ -28,15 +28,15 @@ function EventList() {
   const opener = useUrlOpener();
 
   /** One event; a tap opens its link and returns at once. */
-  const _createEventsCard = (doc: Doc, index: number) => {
-    const onPress = () => {
-      // The link goes to the opener as it is stored; only text can be a link, so
-      // anything else (a number, a map) opens nothing rather than being made into one.
-      const url = doc.url;
-      if (typeof url === "string") fireAndForget(launchURL(url, opener));
-    };
-    return (
-      <View key={index} style={styles.cardMargin}>
+  const _createEventsCard = useCallback(
+    (doc: Doc) => {
+      const onPress = () => {
+        // The link goes to the opener as it is stored; only text can be a link, so
+        // anything else (a number, a map) opens nothing rather than being made into one.
+        const url = doc.url;
+        if (typeof url === "string") fireAndForget(launchURL(url, opener));
+      };
+      return (
         <Card testID="event-card" elevation={3} radius={5}>
           {/* Inside the card, so the press feedback draws on its surface and clipping it to the
               rounded corners leaves the card's shadow alone; it still covers the whole card.
@@ -49,35 +49,21 @@ function EventList() {
             onPress={onPress}
             style={styles.tapArea}
           >
-            <View style={{ height: 10 }} />
             {titleEvent(doc.titulo)}
-            <View style={{ height: 10 }} />
             {infoEvent(doc.fecha)}
-            <View style={{ height: 10 }} />
             {infoEvent(doc.lugar)}
-            <View style={{ height: 10 }} />
           </TapTarget>
         </Card>
-      </View>
-    );
-  };
-
-  if (docs === null) {
-    return <ListSpinner />;
-  }
-  return _events(docs.map(_createEventsCard));
-}
-
-function _events(cards: readonly ReactElement[]) {
-  return (
-    <View testID="events" style={styles.column}>
-      {cards}
-    </View>
+      );
+    },
+    [opener],
   );
+
+  return <LiveList testID="events" docs={docs} buildCard={_createEventsCard} cardBox={styles.cardMargin} estimatedCardHeight={125} />;
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: "stretch", alignItems: "center" },
   cardMargin: { alignSelf: "stretch", marginHorizontal: 30, marginVertical: 10 },
-  tapArea: { borderRadius: 5, alignItems: "center" },
+  // The 10-high gaps above, between and below the three lines, without a view for each.
+  tapArea: { borderRadius: 5, alignItems: "center", paddingVertical: 10, rowGap: 10 },
 });

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Animated, Easing, StyleSheet, View } from "react-native";
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 
 import { DataSourceProvider, useDataSource } from "../data/data_source_provider";
 import type { Doc, LiveQuerySource } from "../data/live_query";
@@ -9,12 +9,15 @@ import { fieldText } from "../utils/field_text";
 import { areaMember, imageMember, nameMember, rankMember, showNetworks } from "../utils/members";
 import { HeaderCard, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
+import type { Motion } from "../widgets/curves";
+import { LiveList } from "../widgets/live_list";
 import { RoundButton } from "../widgets/round_button";
-import { ListSpinner } from "../widgets/spinner";
+import { FadeView, HeightGlide } from "../widgets/transitions";
 import { MemberPageState } from "./member_page_state";
 
 /** How long the link area takes to grow or shrink, and the links to fade. */
 export const linkAreaAnimationMs = 300;
+const linkAreaMotion: Motion = { durationMs: linkAreaAnimationMs, curve: "linear" };
 
 /** The Members tab: the header card over the live list of member cards. */
 export function MemberPage() {
@@ -49,6 +52,14 @@ function MemberList(props: { state: MemberPageState }) {
   );
 }
 
+function MemberCards(props: { state: MemberPageState }) {
+  const { state } = props;
+  const docs = useMembers();
+  // Keyed by position: a card's reveal state belongs to its place in the list, not to a member.
+  const _createMembersCard = useCallback((doc: Doc, i: number) => <MemberCard doc={doc} index={i} state={state} />, [state]);
+  return <LiveList testID="members" docs={docs} buildCard={_createMembersCard} cardBox={styles.cardMargin} estimatedCardHeight={260} />;
+}
+
 /** A source that gives the page state a position for every document of each result it delivers. */
 function positionsFor(source: LiveQuerySource, state: MemberPageState): LiveQuerySource {
   return {
@@ -58,26 +69,6 @@ function positionsFor(source: LiveQuerySource, state: MemberPageState): LiveQuer
         onEvent(event);
       }),
   };
-}
-
-function MemberCards(props: { state: MemberPageState }) {
-  const docs = useMembers();
-
-  if (docs === null) {
-    return <ListSpinner />;
-  }
-
-  // Keyed by position: a card's reveal state belongs to its place in the list, not to a member.
-  const _createMembersCard = (doc: Doc, i: number) => <MemberCard key={i} doc={doc} index={i} state={props.state} />;
-  return _members(docs.map(_createMembersCard));
-}
-
-function _members(cards: readonly ReactNode[]) {
-  return (
-    <View testID="members" style={styles.column}>
-      {cards}
-    </View>
-  );
 }
 
 /**
@@ -97,37 +88,31 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
     if (state._buttonsEnabled) void state._changeShowNetworks(index);
   };
 
+  // The 10-high gaps of the card are padding and gaps, not views of their own; the
+  // arrow not shown is simply absent, as the empty box in its place would draw and take nothing.
   return (
-    <View style={styles.cardMargin}>
-      <Card testID="member-card" elevation={3} radius={5} style={styles.cardColumn}>
-        <View style={{ height: 10 }} />
+    <Card testID="member-card" elevation={3} radius={5} style={styles.cardColumn}>
+      <View style={styles.heading}>
         {nameMember(doc.nombre)}
         {rankMember(doc.cargo)}
-        <View style={{ height: 10 }} />
-        {imageMember(doc.img, doc.nombre)}
-        <View style={{ height: 10 }} />
-        {areaMember(doc.area)}
-        <View style={{ height: 10 }} />
-        {/* One slot holds whichever arrow shows, so the swap keeps the same button and a
-            keyboard's focus stays on it; the empty box stands where the other one would. */}
-        <RoundButton
-          testID={card.showExpand ? "member-expand" : "member-collapse"}
-          accessibilityLabel={`${card.showExpand ? "Mostrar" : "Ocultar"} redes de ${fieldText(doc.nombre)}`}
-          expanded={!card.showExpand}
-          icon={card.showExpand ? "arrow-drop-down" : "arrow-drop-up"}
-          onPress={onArrow}
-        />
-        {emptyBox}
-        <View style={{ height: 10 }} />
-        <LinkArea height={card.height} shown={card.networksShown}>
-          {() => showNetworks(doc, opener)}
-        </LinkArea>
-      </Card>
-    </View>
+      </View>
+      {imageMember(doc.img, doc.nombre)}
+      {areaMember(doc.area)}
+      {/* One slot holds whichever arrow shows, so the swap keeps the same button and a
+          keyboard's focus stays on it. */}
+      <RoundButton
+        testID={card.showExpand ? "member-expand" : "member-collapse"}
+        accessibilityLabel={`${card.showExpand ? "Mostrar" : "Ocultar"} redes de ${fieldText(doc.nombre)}`}
+        expanded={!card.showExpand}
+        icon={card.showExpand ? "arrow-drop-down" : "arrow-drop-up"}
+        onPress={onArrow}
+      />
+      <LinkArea height={card.height} shown={card.networksShown}>
+        {() => showNetworks(doc, opener)}
+      </LinkArea>
+    </Card>
   );
 });
-
-const emptyBox = <View style={{ width: 0, height: 0 }} />;
 
 /**
  * The box the links sit in. Its height and the links' opacity each glide to
@@ -136,56 +121,38 @@ const emptyBox = <View style={{ width: 0, height: 0 }} />;
  * built at all, which keeps a long list of collapsed cards light.
  */
 function LinkArea(props: { height: number; shown: boolean; children: () => ReactNode }) {
-  const height = useState(() => new Animated.Value(props.height))[0];
-  const opacity = useState(() => new Animated.Value(props.shown ? 1 : 0))[0];
   const [closed, setClosed] = useState(props.height === 0);
   if (closed && props.height !== 0) setClosed(false);
   // An open area is as high as asked, or as its links once a large system text size
   // makes them taller than that, so no label is cut off.
   const [linksHeight, setLinksHeight] = useState(0);
   const target = props.height === 0 ? 0 : Math.max(props.height, linksHeight);
-
-  useGlide(height, target, () => {
-    if (props.height === 0) setClosed(true);
-  });
-  useGlide(opacity, props.shown ? 1 : 0);
+  useEffect(() => {
+    if (props.height !== 0 || closed) return;
+    const shrunk = setTimeout(() => setClosed(true), linkAreaAnimationMs);
+    return () => clearTimeout(shrunk);
+  }, [props.height, closed]);
 
   return (
-    <Animated.View testID="member-link-area" style={[styles.linkArea, { height }]}>
+    <HeightGlide testID="member-link-area" height={target} motion={linkAreaMotion} style={styles.linkArea}>
       {closed ? null : (
-        <Animated.View testID="member-link-fade" style={{ opacity }} onLayout={(event) => setLinksHeight(event.nativeEvent.layout.height)}>
+        <FadeView
+          testID="member-link-fade"
+          opacity={props.shown ? 1 : 0}
+          motion={linkAreaMotion}
+          onLayout={(event) => setLinksHeight(event.nativeEvent.layout.height)}
+        >
           {props.children()}
-        </Animated.View>
+        </FadeView>
       )}
-    </Animated.View>
+    </HeightGlide>
   );
 }
 
-/**
- * Moves `value` from wherever it stands to each new `target` over the link
- * area's duration, linearly, and calls `onArrive` when it gets there.
- */
-function useGlide(value: Animated.Value, target: number, onArrive?: () => void) {
-  const arrive = useRef(onArrive);
-  useEffect(() => {
-    arrive.current = onArrive;
-  });
-  // The value starts at the first target; only later targets are glided to.
-  const heading = useRef(target);
-  useEffect(() => {
-    if (heading.current === target) return;
-    heading.current = target;
-    const animation = Animated.timing(value, { toValue: target, duration: linkAreaAnimationMs, easing: Easing.linear, useNativeDriver: false });
-    animation.start(({ finished }) => {
-      if (finished) arrive.current?.();
-    });
-    return () => animation.stop();
-  }, [value, target]);
-}
-
 const styles = StyleSheet.create({
-  column: { alignSelf: "stretch", alignItems: "center" },
   cardMargin: { alignSelf: "stretch", margin: 10 },
-  cardColumn: { alignItems: "center" },
+  // 10 above the name, then 10 between the name block, the photo, the area, the arrow and the link area.
+  cardColumn: { alignItems: "center", paddingTop: 10, rowGap: 10 },
+  heading: { alignItems: "center" },
   linkArea: { alignSelf: "stretch", overflow: "hidden" },
 });

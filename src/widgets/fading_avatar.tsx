@@ -1,6 +1,9 @@
 import { Image, type ImageLoadEventData } from "expo-image";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useState } from "react";
+import { Platform, StyleSheet, View } from "react-native";
+
+import type { Motion } from "./curves";
+import { FadeView } from "./transitions";
 
 const placeholderPicture = require("../../assets/img/jar-loading.gif");
 
@@ -8,9 +11,9 @@ const placeholderPicture = require("../../assets/img/jar-loading.gif");
 export const placeholderFadeMs = 300;
 export const photoFadeMs = 700;
 
-// The CSS curves of the same names.
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
+const placeholderOut: Motion = { durationMs: placeholderFadeMs, curve: "ease-out" };
+// Starts as the placeholder has gone: one second in all, one move after the other.
+const photoIn: Motion = { durationMs: photoFadeMs, curve: "ease-in", delayMs: placeholderFadeMs };
 
 // The web build never reports a memory hit (every load says "none"), so the app
 // keeps its own record of the photos it has already shown in this run: a card
@@ -18,57 +21,51 @@ const easeIn = Easing.bezier(0.42, 0, 1, 1);
 // of replaying the fades.
 const shownPhotos = new Set<string>();
 
+/** Where the avatar stands: the jar, the two fades, or the photo alone. */
+type Phase = "waiting" | "fading" | "shown";
+
 /**
  * A 100 by 100 round photo from the network, never enlarged, with the loading
  * jar in its place until it arrives. expo-image would cross-fade the two at
  * once, so the sequence (jar out, then photo in) is run here from `onLoad`.
  * A photo that cannot load leaves the jar in place: never an empty circle.
+ * Once the photo stands alone the jar is dropped, so a long list of loaded
+ * cards animates no hidden pictures.
  * `alt` describes the photo; the empty text marks it as decoration, as the jar always is.
  */
 export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
   const { uri, alt = "" } = props;
-  const atHand = shownPhotos.has(uri);
-  const placeholder = useState(() => new Animated.Value(atHand ? 0 : 1))[0];
-  const photo = useState(() => new Animated.Value(atHand ? 1 : 0))[0];
-  const shown = useRef(atHand);
-  const fade = useRef<Animated.CompositeAnimation | null>(null);
+  const [phase, setPhase] = useState<Phase>(() => (shownPhotos.has(uri) ? "shown" : "waiting"));
 
-  useEffect(() => () => fade.current?.stop(), []);
+  useEffect(() => {
+    if (phase !== "fading") return;
+    const done = setTimeout(() => setPhase("shown"), placeholderFadeMs + photoFadeMs);
+    return () => clearTimeout(done);
+  }, [phase]);
 
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
       shownPhotos.add(uri);
-      if (shown.current) return;
-      shown.current = true;
-      if (event.cacheType === "memory") {
-        placeholder.setValue(0);
-        photo.setValue(1);
-        return;
-      }
-      fade.current = Animated.sequence([
-        Animated.timing(placeholder, { toValue: 0, duration: placeholderFadeMs, easing: easeOut, useNativeDriver }),
-        Animated.timing(photo, { toValue: 1, duration: photoFadeMs, easing: easeIn, useNativeDriver }),
-      ]);
-      fade.current.start();
+      setPhase((now) => (now !== "waiting" ? now : event.cacheType === "memory" ? "shown" : "fading"));
     },
-    [uri, placeholder, photo],
+    [uri],
   );
 
+  // Shown before but gone now (evicted, offline): back to the jar rather than a hole.
   const onError = useCallback(() => {
-    // Shown before but gone now (evicted, offline): back to the jar rather than a hole.
     shownPhotos.delete(uri);
-    shown.current = false;
-    fade.current?.stop();
-    photo.setValue(0);
-    placeholder.setValue(1);
-  }, [uri, placeholder, photo]);
+    setPhase("waiting");
+  }, [uri]);
 
+  const waiting = phase === "waiting";
   return (
     <View style={styles.circle} testID={props.testID}>
-      <Animated.View testID="avatar-placeholder" style={[styles.layer, { opacity: placeholder }]}>
-        <Image source={placeholderPicture} contentFit="scale-down" style={styles.picture} accessibilityLabel="" />
-      </Animated.View>
-      <Animated.View testID="avatar-photo" style={[styles.layer, { opacity: photo }]}>
+      {phase !== "shown" && (
+        <FadeView testID="avatar-placeholder" opacity={waiting ? 1 : 0} motion={placeholderOut} animate={!waiting} style={styles.layer}>
+          <Image source={placeholderPicture} contentFit="scale-down" style={styles.picture} accessibilityLabel="" />
+        </FadeView>
+      )}
+      <FadeView testID="avatar-photo" opacity={waiting ? 0 : 1} motion={photoIn} animate={phase === "fading"} style={styles.layer}>
         <Image
           testID="avatar-image"
           source={{ uri }}
@@ -82,14 +79,10 @@ export function FadingAvatar(props: { uri: string; alt?: string; testID?: string
           onError={onError}
           style={styles.picture}
         />
-      </Animated.View>
+      </FadeView>
     </View>
   );
 }
-
-// Driven from JavaScript: the browser has no native driver, and one driver keeps
-// the sequence the same on every platform (and steppable under fake timers).
-const useNativeDriver = false;
 
 const styles = StyleSheet.create({
   circle: { width: 100, height: 100, borderRadius: 50, overflow: "hidden" },

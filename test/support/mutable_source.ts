@@ -5,6 +5,7 @@
  */
 import type { Doc, LiveQuerySource, Query, QueryEvent, Unsubscribe } from "../../src/data/live_query";
 import { collectionsOf, frozenDoc, runQuery, sampleSeed, type Seed } from "../../src/data/sample_source";
+import { sameValue } from "../../src/data/same_value";
 
 export type MutableSource = LiveQuerySource & {
   /** Creates or replaces a document. */
@@ -30,18 +31,6 @@ type Listener = {
 
 function sameDocs(a: readonly (readonly [string, Doc])[], b: readonly (readonly [string, Doc])[]): boolean {
   return a.length === b.length && a.every(([id, doc], i) => id === b[i][0] && sameValue(doc, b[i][1]));
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  return ka.length === kb.length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue(ra[k], rb[k]));
 }
 
 const idAlphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";

@@ -1,0 +1,43 @@
+import { View, type ViewStyle } from "react-native";
+
+import { curves, type Motion, type MovingViewProps } from "./curves";
+
+// The web build's side of the app's two animated properties: CSS transitions,
+// which the browser runs itself. A fade then stays on the compositor, and no
+// frame of any animation runs JavaScript, however many cards move at once.
+
+function transition(property: string, motion: Motion, animate: boolean): ViewStyle {
+  // react-native-web writes these through as CSS; React Native's own types do not list them.
+  return {
+    transitionProperty: property,
+    transitionDuration: animate ? `${motion.durationMs}ms` : "0ms",
+    transitionDelay: animate ? `${motion.delayMs ?? 0}ms` : "0ms",
+    transitionTimingFunction: `cubic-bezier(${curves[motion.curve].join(", ")})`,
+  } as ViewStyle;
+}
+
+/** A view drawn at `opacity`, moving from the value on screen to each new one. */
+export function FadeView(props: MovingViewProps & { opacity: number }) {
+  return (
+    <View
+      testID={props.testID}
+      style={[props.style, { opacity: props.opacity }, transition("opacity", props.motion, props.animate ?? true)]}
+      onLayout={props.onLayout}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/** A view `height` high, moving from the height on screen to each new one. */
+export function HeightGlide(props: MovingViewProps & { height: number }) {
+  return (
+    <View
+      testID={props.testID}
+      style={[props.style, { height: props.height }, transition("height", props.motion, props.animate ?? true)]}
+      onLayout={props.onLayout}
+    >
+      {props.children}
+    </View>
+  );
+}
