@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { member } from "../../test/support/fixtures";
 import { createMutableSource } from "../../test/support/mutable_source";
+import { sampleTimings, type StartedTiming } from "../../test/support/native_animations";
 import { recordingOpener } from "../../test/support/recording_opener";
 import { renderApp } from "../../test/support/render_app";
 import { advance, settle } from "../../test/support/time";
@@ -158,13 +159,25 @@ describe("MemberPage, per-position state", () => {
 });
 
 describe("MemberPage, revealing and hiding the links", () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  let timings: { started: StartedTiming[]; restore: () => void };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    timings = sampleTimings();
+  });
+  afterEach(() => {
+    timings.restore();
+    jest.useRealTimers();
+  });
+  /** What each animation started so far moved, how, and when (ms after `from`). */
+  const moves = (from: number) =>
+    timings.started.map(({ toValue, duration, useNativeDriver, startedAt }) => ({ toValue, duration, useNativeDriver, at: startedAt - from }));
 
   it("opens: the area grows at once, links fade in from 400 ms, every arrow ignoring taps for exactly 400 ms", async () => {
     renderPage(club("Ana", "Bruno", "Carla"));
     await settle();
 
+    timings.started.length = 0; // the spinner's turns, from before the first result
+    const tappedAt = Date.now();
     tapArrow(1);
     expect(look(1)).toEqual({ arrow: "down", links: true });
     expect(linksOpacity(1)).toBe(0);
@@ -194,6 +207,11 @@ describe("MemberPage, revealing and hiding the links", () => {
     await advance(1000);
     expect([0, 2].map(look)).toEqual([collapsed, collapsed]);
     expect([0, 2].map(areaHeight)).toEqual([0, 0]);
+    // The height is layout, moved on the JavaScript thread; the fade goes to the native driver.
+    expect(moves(tappedAt)).toEqual([
+      { toValue: 80, duration: 300, useNativeDriver: false, at: 0 },
+      { toValue: 1, duration: 300, useNativeDriver: true, at: 400 },
+    ]);
 
     // From 400 ms on, arrows answer again.
     tapArrow(2);

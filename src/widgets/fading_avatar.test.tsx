@@ -1,20 +1,34 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { sampleTimings, type StartedTiming } from "../../test/support/native_animations";
 import { advance } from "../../test/support/time";
 import { FadingAvatar } from "./fading_avatar";
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+let timings: { started: StartedTiming[]; restore: () => void };
+beforeEach(() => {
+  jest.useFakeTimers();
+  timings = sampleTimings();
+});
+afterEach(() => {
+  timings.restore();
+  jest.useRealTimers();
+});
 
 let photoNumber = 0;
 /** A fresh address each time: the avatar remembers what it has shown. */
 const newPhoto = () => `https://fotos.example/${++photoNumber}.jpg`;
 
-const opacityOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity as number;
+/** A layer's opacity, or null once it is no longer drawn at all. */
+const opacityOf = (testID: string) => {
+  const layer = screen.queryByTestId(testID);
+  return layer ? (StyleSheet.flatten(layer.props.style).opacity as number) : null;
+};
 const shown = () => ({ placeholder: opacityOf("avatar-placeholder"), photo: opacityOf("avatar-photo") });
+/** The photo alone: the jar is dropped once it can no longer be seen. */
+const photoAlone = { placeholder: null, photo: 1 };
 
 const loaded = (cacheType: "none" | "disk" | "memory") =>
   fireEvent(screen.getByTestId("avatar-image"), "load", {
@@ -60,15 +74,21 @@ describe("FadingAvatar", () => {
     expect(shown().photo).toBeLessThan(0.5);
 
     await advance(360);
-    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    expect(shown()).toEqual(photoAlone);
+    // Both fades were handed to the native driver, neither runs frame by frame in JavaScript.
+    expect(timings.started.map(({ toValue, duration, delay, useNativeDriver }) => ({ toValue, duration, delay, useNativeDriver }))).toEqual([
+      { toValue: 0, duration: 300, delay: 0, useNativeDriver: true },
+      { toValue: 1, duration: 700, delay: 300, useNativeDriver: true },
+    ]);
   });
 
   it("shows a photo already in memory at once, with no fades", async () => {
     render(<FadingAvatar uri={newPhoto()} />);
     loaded("memory");
-    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    expect(shown()).toEqual(photoAlone);
     await advance(1000);
-    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    expect(shown()).toEqual(photoAlone);
+    expect(timings.started).toEqual([]);
   });
 
   it("shows a photo it has shown before at once when built again, with no placeholder", async () => {
@@ -79,11 +99,11 @@ describe("FadingAvatar", () => {
     first.unmount();
 
     render(<FadingAvatar uri={uri} />);
-    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    expect(shown()).toEqual(photoAlone);
     // The web reports every load as "none": a second load must not replay the fades.
     loaded("none");
     await advance(100);
-    expect(shown()).toEqual({ placeholder: 0, photo: 1 });
+    expect(shown()).toEqual(photoAlone);
   });
 
   it("keeps the placeholder when the photo cannot be loaded, also one shown before", async () => {

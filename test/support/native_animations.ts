@@ -1,0 +1,17 @@
+// Under Jest the native animation driver is a stub that never moves a value, so a
+// fade asked of it could not be sampled. This records every timing animation the
+// app starts, with the driver it asked for, and runs it on the JavaScript driver
+// instead: the same duration, delay and curve, now steppable under fake timers.
+import { Animated } from "react-native";
+
+export type StartedTiming = Animated.TimingAnimationConfig & { readonly startedAt: number };
+
+export function sampleTimings(): { started: StartedTiming[]; restore: () => void } {
+  const started: StartedTiming[] = [];
+  const timing = Animated.timing;
+  const spy = jest.spyOn(Animated, "timing").mockImplementation((value, config) => {
+    started.push({ ...config, startedAt: Date.now() });
+    return timing(value, { ...config, useNativeDriver: false });
+  });
+  return { started, restore: () => spy.mockRestore() };
+}
