@@ -35,12 +35,12 @@ async function openEvents() {
 const recorded = <K extends keyof Recorded>(key: K) => page.evaluate((k) => (window as unknown as Recorded)[k], key);
 
 const titles = () =>
-  page.$$eval('[data-testid="event-card"]', (cards) => cards.map((card) => (card as HTMLElement).innerText.split("\n")[0]));
+  page.$$eval('[data-testid="event-card"]', (cards) => cards.map((card) => card.querySelector('[dir="auto"]')!.textContent));
 
 function waitForTitles(expected: string[]) {
   return page.waitForFunction(
     (want) =>
-      JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>('[data-testid="event-card"]'), (c) => c.innerText.split("\n")[0])) ===
+      JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>('[data-testid="event-card"]'), (c) => c.querySelector('[dir="auto"]')!.textContent)) ===
       JSON.stringify(want),
     expected,
   );

@@ -112,7 +112,7 @@ export async function recordListStates(context: BrowserContext, list: { page: st
       const shown = document.querySelector(`[data-testid="${page}"]`);
       if (!shown) return null;
       if (shown.querySelector('[data-testid="spinner"]')) return "spinner";
-      const firstLines = Array.from(shown.querySelectorAll<HTMLElement>(`[data-testid="${card}"]`), (c) => c.innerText.split("\n")[0]);
+      const firstLines = Array.from(shown.querySelectorAll<HTMLElement>(`[data-testid="${card}"]`), (c) => c.querySelector('[dir="auto"]')!.textContent);
       return `cards:${firstLines.join("|")}`;
     };
     new MutationObserver(() => {

@@ -32,7 +32,7 @@ function waitForNames(expected: string[]) {
   return page.waitForFunction(
     (want) =>
       JSON.stringify(
-        Array.from(document.querySelectorAll('[data-testid="member-card"]'), (c) => (c.querySelector('[dir="auto"]') as HTMLElement).innerText),
+        Array.from(document.querySelectorAll('[data-testid="member-card"]'), (c) => c.querySelector('[dir="auto"]')!.textContent),
       ) === JSON.stringify(want),
     expected,
   );
@@ -146,10 +146,14 @@ describe("the Members tab on the database", () => {
     await waitForNames(["Ana", "Bruno"]);
 
     const layers = (i: number) =>
-      card(i).evaluate((el) => ({
-        placeholder: Number(getComputedStyle(el.querySelector('[data-testid="avatar-placeholder"]')!).opacity),
+      card(i).evaluate((el) => {
+        // The jar is dropped once the photo stands alone: as unseen as at opacity 0.
+        const jar = el.querySelector('[data-testid="avatar-placeholder"]');
+        return {
+        placeholder: jar ? Number(getComputedStyle(jar).opacity) : 0,
         photo: Number(getComputedStyle(el.querySelector('[data-testid="avatar-photo"]')!).opacity),
-      }));
+        };
+      });
     await page.waitForFunction(() => {
       const layer = document.querySelector('[data-testid="member-card"] [data-testid="avatar-photo"]');
       return !!layer && Number(getComputedStyle(layer).opacity) === 1;
@@ -244,4 +248,92 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
     await spinnerGone();
     expect((await listStates(page)).slice(-1)).toEqual(whileAway.length > 1 ? whileAway.slice(-1) : ["cards:"]);
   }, 90_000);
+});
+
+describe("the Members tab with 500 members", () => {
+  const count = 500;
+  const crowd = () => Object.fromEntries(Array.from({ length: count }, (_, i) => [`m${String(i).padStart(3, "0")}`, member(`Miembro${i}`, i)]));
+
+  it("has every member in the page from the first delivery, and reveals and opens the last one's links", async () => {
+    await seed(db, "miembros", crowd());
+    await openMembers();
+    await card(0).waitFor();
+    // Right after the first result: all the cards, the last name reachable by find-in-page.
+    const found = await page.evaluate((last) => {
+      const column = document.querySelector('[data-testid="members"]')!;
+      const selection = window.getSelection()!;
+      selection.removeAllRanges();
+      return {
+        cards: column.querySelectorAll('[data-testid="member-card"]').length,
+        inText: column.textContent!.includes(last),
+        // Chromium's find-in-page search, which also looks into cards drawn off screen.
+        found: (window as unknown as { find(text: string): boolean }).find(last),
+      };
+    }, `Miembro${count - 1}`);
+    expect(found).toEqual({ cards: count, inText: true, found: true });
+
+    const last = card(count - 1);
+    await last.scrollIntoViewIfNeeded();
+    await last.getByTestId("member-expand").click();
+    await last.getByTestId("member-collapse").waitFor();
+    await page.waitForFunction(
+      (i) => {
+        const area = document.querySelectorAll('[data-testid="member-card"]')[i].querySelector('[data-testid="member-link-area"]')!;
+        return Math.round(area.getBoundingClientRect().height) === 80;
+      },
+      count - 1,
+    );
+    await last.getByTestId("member-link-github").click();
+    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 0);
+    expect(await page.evaluate(() => (window as unknown as Recorded).__opened)).toEqual([`https://github.com/Miembro${count - 1}`]);
+  });
+
+  it("still fades the jar out and the photo in, over about a second", async () => {
+    const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
+    await seed(db, "miembros", crowd());
+    ({ context, page } = await newPhone(browser));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The photos wait until the page is watching, so the fades are seen from their start.
+    await context.route("https://fotos.example/**", async (route) => {
+      await held;
+      await route.fulfill({ contentType: "image/png", body: photo });
+    });
+    await openApp(page);
+    await goToTabs(page);
+    await page.getByTestId("tab-2").click();
+    await card(0).waitFor();
+
+    const watching = page.evaluate(
+      () =>
+        new Promise<{ t: number; jar: number; photo: number }[]>((resolve) => {
+          const avatar = document.querySelector('[data-testid="member-card"] [data-testid="member-avatar"]')!;
+          const opacity = (testID: string) => {
+            const layer = avatar.querySelector(`[data-testid="${testID}"]`);
+            return layer ? Number(getComputedStyle(layer).opacity) : 0;
+          };
+          const samples: { t: number; jar: number; photo: number }[] = [];
+          const start = performance.now();
+          const frame = () => {
+            const sample = { t: performance.now() - start, jar: opacity("avatar-placeholder"), photo: opacity("avatar-photo") };
+            samples.push(sample);
+            if (sample.photo === 1 || sample.t > 20_000) resolve(samples);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    release();
+    const samples = await watching;
+
+    const fadeStart = samples.find((s) => s.jar < 1)!;
+    const done = samples[samples.length - 1];
+    expect(done.photo).toBe(1);
+    // Both layers pass through values between their ends, the photo only after the jar has gone.
+    expect(samples.some((s) => s.jar > 0 && s.jar < 1)).toBe(true);
+    expect(samples.some((s) => s.photo > 0 && s.photo < 1)).toBe(true);
+    expect(samples.filter((s) => s.photo > 0).every((s) => s.jar === 0)).toBe(true);
+    // A transition never finishes early; a busy machine may only make it look longer.
+    expect(done.t - fadeStart.t).toBeGreaterThanOrEqual(900);
+  });
 });

@@ -164,12 +164,12 @@ describe("the page and its manifest", () => {
 
 describe("a second visit without a network", () => {
   const cardTexts = (page: Page, testId: string) =>
-    page.$$eval(`[data-testid="${testId}"]`, (cards) => cards.map((card) => (card as HTMLElement).innerText.split("\n")[0]));
+    page.$$eval(`[data-testid="${testId}"]`, (cards) => cards.map((card) => card.querySelector('[dir="auto"]')!.textContent));
 
   async function waitForCards(page: Page, testId: string, expected: string[]) {
     await page.waitForFunction(
       ([id, want]) =>
-        JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`), (c) => c.innerText.split("\n")[0])) ===
+        JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`), (c) => c.querySelector('[dir="auto"]')!.textContent)) ===
         JSON.stringify(want),
       [testId, expected] as const,
       { timeout: 60_000 },
