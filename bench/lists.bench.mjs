@@ -1,0 +1,379 @@
+// The live lists' cost, the app against a floor page, side by side in one run.
+//
+//   npm run bench -- lists [--rounds=7] [--reuse-build]
+//
+// Builds the web export of the app and the floor page (bench/floor: the same
+// Firebase SDK bundled the same way, the same live queries, one plain element
+// per document), starts the Firestore emulator, seeds members and events, and
+// measures both pages in headless Chromium, alternating which goes first in
+// each round. Prints medians, spread and ratios; never fails on a figure.
+import { readFileSync, rmSync, existsSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { startEmulator } from "../scripts/emulator.mjs";
+import { run } from "../scripts/run_command.mjs";
+import { serveStatic } from "../scripts/static_server.mjs";
+
+const require = createRequire(import.meta.url);
+const { launchBrowser } = require("../scripts/browser.cjs");
+const { Firestore } = require("@google-cloud/firestore");
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const projectId = "demo-kov-bench";
+const viewport = { width: 360, height: 740 };
+const frameBudgetMs = 20;
+
+export default async function lists(args) {
+  const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+  const rounds = Math.max(1, Number(option("rounds", "7")));
+  const reuse = args.includes("--reuse-build");
+  const outDir = resolve(repoRoot, option("out-dir", "dist/bench"));
+  const portFile = join(outDir, ".emulator-port");
+
+  const cleanups = [];
+  try {
+    const reusing = reuse && existsSync(portFile);
+    const emulator = await startEmulator({ port: reusing ? Number(readFileSync(portFile, "utf8")) : undefined });
+    cleanups.push(() => emulator.stop());
+    process.env.METADATA_SERVER_DETECTION = "none";
+    if (!reusing) await build(outDir, emulator);
+    writeFileSync(portFile, String(emulator.port));
+
+    const app = await serveStatic(join(outDir, "app"));
+    const floor = await serveStatic(join(outDir, "floor"));
+    cleanups.push(() => app.close(), () => floor.close());
+    const db = new Firestore({ projectId, host: emulator.host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
+    cleanups.push(() => db.terminate());
+    const browser = await launchBrowser();
+    cleanups.push(() => browser.close());
+
+    const variants = [
+      { name: "app", url: app.url, open: openApp, cardSelector: '[data-testid="member-card"]', expand: expandApp },
+      { name: "floor", url: floor.url, open: openFloor, cardSelector: '[data-testid="member-card"]', expand: expandFloor },
+    ];
+    const results = new Results();
+    const plan = [
+      { members: 20, measure: ["change"] },
+      { members: 500, measure: ["change", "heap", "scroll"] },
+      { members: 10, measure: ["reveal"] },
+      { members: 300, measure: ["reveal"] },
+    ];
+    for (const { members, measure } of plan) {
+      await seedClub(db, emulator.host, members);
+      for (let round = 0; round < rounds; round++) {
+        const order = round % 2 === 0 ? variants : [...variants].reverse();
+        for (const variant of order) {
+          process.stdout.write(`\r${members} members, round ${round + 1}/${rounds}, ${variant.name}      `);
+          await measureOnce({ browser, db, variant, members, measure, results, round });
+        }
+      }
+    }
+    process.stdout.write("\n");
+    results.print();
+  } finally {
+    for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  }
+}
+
+/** Both web exports, wired to the emulator. */
+async function build(outDir, emulator) {
+  rmSync(outDir, { recursive: true, force: true });
+  const env = {
+    EXPO_OFFLINE: "1",
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
+    EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app",
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+  };
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", join(outDir, "app"), "--clear"], env);
+  // The floor is a project of its own (its own entry), one folder down.
+  const here = process.cwd();
+  process.chdir(join(repoRoot, "bench/floor"));
+  try {
+    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", join(outDir, "floor"), "--clear"], env);
+  } finally {
+    process.chdir(here);
+  }
+}
+
+const memberDoc = (i, nombre = `Miembro ${i}`) => ({
+  nombre,
+  cargo: "Vocal",
+  area: "Desarrollo web",
+  img: `https://fotos.example/m${i}.png`,
+  twitter: `https://twitter.com/m${i}`,
+  github: `https://github.com/m${i}`,
+  linkedin: `https://www.linkedin.com/in/m${i}`,
+  orden: i,
+});
+const memberId = (i) => `m${String(i).padStart(4, "0")}`;
+
+async function seedClub(db, host, members) {
+  const cleared = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: "DELETE" });
+  if (!cleared.ok) throw new Error(`Clearing the benchmark's database failed: ${cleared.status}`);
+  const batch = db.batch();
+  for (let i = 0; i < members; i++) batch.set(db.collection("miembros").doc(memberId(i)), memberDoc(i));
+  for (let i = 0; i < 20; i++) {
+    batch.set(db.collection("eventos").doc(`e${i}`), { titulo: `Evento ${i}`, fecha: "1 de mayo", lugar: "Aula 3", url: "https://example.org", estado: true });
+  }
+  await batch.commit();
+}
+
+/**
+ * Runs in each page before its own code. Marks when the listen stream's data
+ * reaches the page (the SDK reads it through fetch), when a pointer goes down,
+ * and offers "found and painted": the moment after the frame that first shows
+ * a matching element has been drawn.
+ */
+function probe() {
+  const bench = (window.__bench = { received: [], lastDown: 0, pending: null });
+  const fetchFromNetwork = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetchFromNetwork(input, init);
+    const url = typeof input === "string" ? input : input instanceof Request ? input.url : String(input);
+    if (!url.includes("/Listen/channel") || !response.body) return response;
+    const reader = response.body.getReader();
+    const body = new ReadableStream({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) return controller.close();
+        bench.received.push(performance.now());
+        controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    });
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+  addEventListener("pointerdown", () => (bench.lastDown = performance.now()), true);
+  bench.afterPaint = () =>
+    new Promise((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+  bench.whenPainted = (selector, text) =>
+    new Promise((done) => {
+      const found = () => Array.from(document.querySelectorAll(selector)).some((el) => text === undefined || el.textContent.includes(text));
+      const observer = new MutationObserver(() => check());
+      const check = () => {
+        if (!found()) return false;
+        observer.disconnect();
+        const at = performance.now();
+        bench.afterPaint().then((painted) => done({ at, painted }));
+        return true;
+      };
+      if (!check()) observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  /** Frame lengths while `step` runs once per frame for `frames` frames (or until it says stop). */
+  bench.frames = (frames, step) =>
+    new Promise((done) => {
+      const lengths = [];
+      let last = null;
+      const frame = (now) => {
+        if (last !== null) lengths.push(now - last);
+        last = now;
+        if (lengths.length >= frames || (step && step() === false)) return done(lengths);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  /** The element that scrolls the list: the nearest scrolling ancestor of the first card. */
+  bench.scroller = (selector) => {
+    for (let el = document.querySelector(selector); el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === "auto" || overflow === "scroll") && el.scrollHeight > el.clientHeight) return el;
+    }
+    return document.scrollingElement;
+  };
+}
+
+async function openApp(page, url) {
+  await page.goto(url);
+  await page.getByTestId("home-page").waitFor();
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  await page.mouse.wheel(0, viewport.height);
+  await page.waitForFunction((height) => {
+    const scroller = document.querySelector('[data-testid="pager"]')?.firstElementChild;
+    return !!scroller && Math.abs(scroller.scrollTop - height) < 2 && getComputedStyle(scroller).scrollSnapType.includes("y");
+  }, viewport.height);
+  await page.getByTestId("tab-2").waitFor();
+}
+
+async function openFloor(page, url) {
+  await page.goto(url);
+  await page.getByTestId("tab-2").waitFor();
+}
+
+const photo = readFileSync(join(repoRoot, "assets/img/github.png"));
+
+async function measureOnce({ browser, db, variant, members, measure, results, round }) {
+  const step = (what) => process.env.BENCH_TRACE && console.log(`  ${variant.name}: ${what}`);
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  try {
+    await context.addInitScript(probe);
+    await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await variant.open(page, variant.url);
+
+    step("opened");
+    // Tab tap → first card.
+    await page.evaluate((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), variant.cardSelector);
+    await page.getByTestId("tab-2").click();
+    const first = await page.evaluate(() => window.__bench.pending);
+    const down = await page.evaluate(() => window.__bench.lastDown);
+    results.add(`tab tap → first card, ${members} members`, variant.name, first.painted - down, "ms");
+    await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [variant.cardSelector, members]);
+    step("all cards");
+    // Photos in, fades done.
+    await page.waitForTimeout(1500);
+
+    if (measure.includes("change")) {
+      for (let k = 0; k < 3; k++) {
+        const name = `Cambio ${round}.${k}`;
+        await page.evaluate(
+          ([selector, text]) => {
+            window.__bench.received.length = 0;
+            window.__bench.pending = window.__bench.whenPainted(selector, text);
+          },
+          [variant.cardSelector, name],
+        );
+        await db.collection("miembros").doc(memberId(1)).update({ nombre: name });
+        step(`changed ${k}`);
+        const shown = await page.evaluate(() => window.__bench.pending);
+        const received = await page.evaluate(() => window.__bench.received[0] ?? Number.NaN);
+        results.add(`change received → painted, ${members} members`, variant.name, shown.painted - received, "ms");
+        await page.waitForTimeout(200);
+      }
+      await db.collection("miembros").doc(memberId(1)).update({ nombre: memberDoc(1).nombre });
+    }
+
+    if (measure.includes("heap")) {
+      await cdp.send("HeapProfiler.enable");
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+      results.add(`JS heap with the tab showing, ${members} members`, variant.name, usedSize / 2 ** 20, "MB");
+      const elements = await page.evaluate((selector) => {
+        const cards = document.querySelectorAll(selector);
+        return document.querySelectorAll(`${selector} *`).length / cards.length + 1;
+      }, variant.cardSelector);
+      results.add(`elements per card`, variant.name, elements, "");
+    }
+
+    if (measure.includes("scroll")) {
+      for (const rate of [1, 4]) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const lengths = await page.evaluate((selector) => {
+          const scroller = window.__bench.scroller(selector);
+          scroller.scrollTop = 0;
+          return window.__bench.frames(150, () => {
+            scroller.scrollTop += 50;
+            return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight;
+          });
+        }, variant.cardSelector);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        const over = lengths.filter((ms) => ms > frameBudgetMs).length;
+        results.add(`scrolling ${members} members at ${rate}× CPU: frames over ${frameBudgetMs} ms`, variant.name, (100 * over) / lengths.length, "%");
+        results.add(`scrolling ${members} members at ${rate}× CPU: median frame`, variant.name, median(lengths), "ms");
+      }
+    }
+
+    if (measure.includes("reveal")) {
+      await page.evaluate((selector) => (window.__bench.scroller(selector).scrollTop = 0), variant.cardSelector);
+      await page.waitForTimeout(300);
+      await cdp.send("Performance.enable");
+      const layoutSeconds = async () => (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "LayoutDuration").value;
+      const before = await layoutSeconds();
+      const watching = page.evaluate(() => window.__bench.frames(60));
+      await variant.expand(page);
+      const lengths = await watching;
+      const layout = (await layoutSeconds()) - before;
+      results.add(`reveal tap, ${members} members: layout time`, variant.name, layout * 1000, "ms");
+      results.add(`reveal tap, ${members} members: worst frame`, variant.name, Math.max(...lengths), "ms");
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+async function expandApp(page) {
+  await page.getByTestId("member-card").first().getByTestId("member-expand").click();
+}
+
+async function expandFloor(page) {
+  await page.getByTestId("member-card").first().click();
+}
+
+function median(values) {
+  return quantile(values, 0.5);
+}
+
+function quantile(values, q) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+}
+
+/** The goals the lists are held to, at 500 members and for the reveal at 300 against 10. */
+const targets = [
+  { figure: "change received → painted, 500 members", text: "app within 16.7 ms of the floor", met: (s) => s.app - s.floor <= 16.7 },
+  { figure: "JS heap with the tab showing, 500 members", text: "app at most 3× the floor", met: (s) => s.app <= 3 * s.floor },
+  { figure: "tab tap → first card, 500 members", text: "app at most 1.3× the floor", met: (s) => s.app <= 1.3 * s.floor },
+  { figure: "scrolling 500 members at 4× CPU: frames over 20 ms", text: "app at most 5%", met: (s) => s.app <= 5 },
+];
+const revealTargets = ["layout time", "worst frame"];
+
+class Results {
+  figures = new Map();
+
+  add(figure, variant, value, unit) {
+    if (!this.figures.has(figure)) this.figures.set(figure, { unit, samples: { app: [], floor: [] } });
+    this.figures.get(figure).samples[variant].push(value);
+  }
+
+  medians(figure) {
+    const entry = this.figures.get(figure);
+    return entry && { app: median(entry.samples.app), floor: median(entry.samples.floor) };
+  }
+
+  print() {
+    const fmt = (v) => (Number.isFinite(v) ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1)) : "n/a");
+    const spread = (values) => `${fmt(quantile(values, 0.25))}–${fmt(quantile(values, 0.75))}`;
+    console.log("\nMedians (interquartile range), app against floor; ratio app/floor and difference app − floor.\n");
+    const rows = [["figure", "app", "floor", "ratio", "difference", "samples"]];
+    for (const [figure, { unit, samples }] of this.figures) {
+      const app = median(samples.app);
+      const floor = median(samples.floor);
+      rows.push([
+        figure + (unit ? ` (${unit})` : ""),
+        `${fmt(app)} (${spread(samples.app)})`,
+        `${fmt(floor)} (${spread(samples.floor)})`,
+        floor ? `${(app / floor).toFixed(2)}×` : "—",
+        `${app - floor >= 0 ? "+" : ""}${fmt(app - floor)}`,
+        `${samples.app.length}+${samples.floor.length}`,
+      ]);
+    }
+    const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+    for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join("  "));
+
+    console.log("\nTargets");
+    for (const target of targets) {
+      const s = this.medians(target.figure);
+      if (!s) continue;
+      console.log(`  ${target.figure}: ${target.text}: ${target.met(s) ? "met" : "NOT met"} (app ${fmt(s.app)}, floor ${fmt(s.floor)})`);
+    }
+    for (const what of revealTargets) {
+      const short = this.medians(`reveal tap, 10 members: ${what}`);
+      const long = this.medians(`reveal tap, 300 members: ${what}`);
+      if (!short || !long) continue;
+      const ratio = long.app / short.app;
+      console.log(`  reveal ${what}, 300 against 10 members: app at most 1.2×: ${ratio <= 1.2 ? "met" : "NOT met"} (${ratio.toFixed(2)}×; floor ${(long.floor / short.floor).toFixed(2)}×)`);
+    }
+  }
+}
