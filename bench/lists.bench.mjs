@@ -7,17 +7,18 @@
 // per document), starts the Firestore emulator, seeds members and events, and
 // measures both pages in headless Chromium, alternating which goes first in
 // each round. Prints medians, spread and ratios; never fails on a figure.
-import { readFileSync, rmSync, existsSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { startEmulator } from "../scripts/emulator.mjs";
+import { startEmulator } from "../tools/emulator.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 
 const require = createRequire(import.meta.url);
-const { launchBrowser } = require("../scripts/browser.cjs");
+const { launchBrowser } = require("../tools/browser.cjs");
 const { Firestore } = require("@google-cloud/firestore");
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -80,7 +81,19 @@ export default async function lists(args) {
 /** Both web exports, wired to the emulator. */
 async function build(outDir, emulator) {
   rmSync(outDir, { recursive: true, force: true });
+  // Metro's transform cache is keyed by file contents, not by the EXPO_PUBLIC_* values it
+  // inlines: a cache of its own keeps another checkout's emulator address out of these builds.
+  const metroTmp = mkdtempSync(join(tmpdir(), "kov-bench-"));
+  try {
+    await buildBoth(outDir, emulator, metroTmp);
+  } finally {
+    rmSync(metroTmp, { recursive: true, force: true });
+  }
+}
+
+async function buildBoth(outDir, emulator, metroTmp) {
   const env = {
+    TMPDIR: metroTmp,
     EXPO_OFFLINE: "1",
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
     EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",

@@ -150,8 +150,8 @@ describe("the Members tab on the database", () => {
         // The jar is dropped once the photo stands alone: as unseen as at opacity 0.
         const jar = el.querySelector('[data-testid="avatar-placeholder"]');
         return {
-        placeholder: jar ? Number(getComputedStyle(jar).opacity) : 0,
-        photo: Number(getComputedStyle(el.querySelector('[data-testid="avatar-photo"]')!).opacity),
+          placeholder: jar ? Number(getComputedStyle(jar).opacity) : 0,
+          photo: Number(getComputedStyle(el.querySelector('[data-testid="avatar-photo"]')!).opacity),
         };
       });
     await page.waitForFunction(() => {
@@ -284,14 +284,14 @@ describe("the Members tab with 500 members", () => {
       count - 1,
     );
     await last.getByTestId("member-link-github").click();
-    await page.waitForFunction(() => (window as unknown as Recorded).__opened.length > 0);
-    expect(await page.evaluate(() => (window as unknown as Recorded).__opened)).toEqual([`https://github.com/Miembro${count - 1}`]);
+    await waitForLinkCalls(page, 1);
+    expect(await linkCalls(page)).toEqual([`open https://github.com/Miembro${count - 1}`]);
   });
 
   it("still fades the jar out and the photo in, over about a second", async () => {
     const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
     await seed(db, "miembros", crowd());
-    ({ context, page } = await newPhone(browser));
+    ({ context, page } = await newPhone(browser()));
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     // The photos wait until the page is watching, so the fades are seen from their start.

@@ -6,8 +6,8 @@
 // effects. Required rather than imported: its TypeScript sources are Expo's, not ours to check.
 require("expo/src/async-require");
 
-import type { Doc, LiveQuerySource, Query, Unsubscribe } from "../../src/platform/live_query";
-import { readFirebaseSettings } from "../../src/platform/firebase_settings";
+import type { Doc, LiveQuerySource, Query, Unsubscribe } from "../../src/data/live_query";
+import { readFirebaseSettings } from "../../src/data/firebase_settings";
 
 const lists: { [tab: string]: { query: Query; field: string; card: string } } = {
   "tab-1": { query: { collection: "eventos", where: { field: "estado", equals: true } }, field: "titulo", card: "event-card" },
@@ -17,7 +17,7 @@ const lists: { [tab: string]: { query: Query; field: string; card: string } } = 
 const settings = readFirebaseSettings();
 if (!settings) throw new Error("The floor page needs EXPO_PUBLIC_FIREBASE_PROJECT_ID at build time");
 let source: Promise<LiveQuerySource> | null = null;
-const loadSource = () => (source ??= import("../../src/platform/firestore_source").then((m) => m.createAppFirestoreSource(settings)));
+const loadSource = () => (source ??= import("../../src/data/firestore_source").then((m) => m.createAppFirestoreSource(settings)));
 
 const root = document.getElementById("root") ?? document.body;
 root.innerHTML = "";
