@@ -3,7 +3,7 @@ import { StyleSheet } from "react-native";
 
 import { member } from "../../test/support/fixtures";
 import { createMutableSource } from "../../test/support/mutable_source";
-import { sampleTimings, type StartedTiming } from "../../test/support/native_animations";
+import { sampleTimingsInEachTest } from "../../test/support/native_animations";
 import { recordingOpener } from "../../test/support/recording_opener";
 import { renderApp } from "../../test/support/render_app";
 import { advance, settle } from "../../test/support/time";
@@ -159,15 +159,7 @@ describe("MemberPage, per-position state", () => {
 });
 
 describe("MemberPage, revealing and hiding the links", () => {
-  let timings: { started: StartedTiming[]; restore: () => void };
-  beforeEach(() => {
-    jest.useFakeTimers();
-    timings = sampleTimings();
-  });
-  afterEach(() => {
-    timings.restore();
-    jest.useRealTimers();
-  });
+  const timings = sampleTimingsInEachTest();
   /** What each animation started so far moved, how, and when (ms after `from`). */
   const moves = (from: number) =>
     timings.started.map(({ toValue, duration, useNativeDriver, startedAt }) => ({ toValue, duration, useNativeDriver, at: startedAt - from }));

@@ -1,21 +1,13 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { sampleTimings, type StartedTiming } from "../../test/support/native_animations";
+import { sampleTimingsInEachTest } from "../../test/support/native_animations";
 import { advance } from "../../test/support/time";
 import { FadingAvatar } from "./fading_avatar";
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
-let timings: { started: StartedTiming[]; restore: () => void };
-beforeEach(() => {
-  jest.useFakeTimers();
-  timings = sampleTimings();
-});
-afterEach(() => {
-  timings.restore();
-  jest.useRealTimers();
-});
+const timings = sampleTimingsInEachTest();
 
 let photoNumber = 0;
 /** A fresh address each time: the avatar remembers what it has shown. */

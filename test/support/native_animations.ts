@@ -15,3 +15,25 @@ export function sampleTimings(): { started: StartedTiming[]; restore: () => void
   });
   return { started, restore: () => spy.mockRestore() };
 }
+
+/**
+ * Fake timers and sampled timings around every test of the calling block.
+ * `started` is the current test's record.
+ */
+export function sampleTimingsInEachTest(): { readonly started: StartedTiming[] } {
+  let sampling: ReturnType<typeof sampleTimings> | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    sampling = sampleTimings();
+  });
+  afterEach(() => {
+    sampling?.restore();
+    jest.useRealTimers();
+  });
+  return {
+    get started() {
+      if (!sampling) throw new Error("sampled timings exist only inside a test");
+      return sampling.started;
+    },
+  };
+}
