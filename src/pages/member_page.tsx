@@ -88,8 +88,7 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
     if (state._buttonsEnabled) void state._changeShowNetworks(index);
   };
 
-  // The 10-high gaps of the card are padding and gaps, not views of their own; the
-  // arrow not shown is simply absent, as the empty box in its place would draw and take nothing.
+  // The 10-high gaps between the card's rows are its padding and row gap, not views of their own.
   return (
     <Card testID="member-card" elevation={3} radius={5} style={styles.cardColumn}>
       <View style={styles.heading}>
