@@ -2,12 +2,13 @@
 // least. The same Firebase SDK, loaded the same way (a chunk of its own, fetched
 // on the first tab tap), the same live queries through the app's own Firestore
 // source, and one plain element per document: no toolkit, no cards, no images.
-// The loader of a dynamic import's chunk, which the app gets from Expo's start-up
-// effects. Required rather than imported: its TypeScript sources are Expo's, not ours to check.
-require("expo/src/async-require");
-
 import type { Doc, LiveQuerySource, Query, Unsubscribe } from "../../src/data/live_query";
 import { readFirebaseSettings } from "../../src/data/firebase_settings";
+
+// The loader of a dynamic import's chunk, which the app gets from Expo's start-up
+// effects. Required rather than imported: its TypeScript sources are Expo's, not ours to check.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require("expo/src/async-require");
 
 const lists: { [tab: string]: { query: Query; field: string; card: string } } = {
   "tab-1": { query: { collection: "eventos", where: { field: "estado", equals: true } }, field: "titulo", card: "event-card" },

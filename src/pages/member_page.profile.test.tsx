@@ -18,11 +18,13 @@ import { MemberPage } from "./member_page";
 const mockCardRenders: string[] = [];
 const mockOnRender: ProfilerOnRenderCallback = (id) => void mockCardRenders.push(id);
 function mockProfiled<A extends unknown[]>(build: (...args: A) => ReactElement) {
-  return (...args: A) => (
-    <Profiler id={String(args[0])} onRender={mockOnRender}>
-      {build(...args)}
-    </Profiler>
-  );
+  return function profiled(...args: A) {
+    return (
+      <Profiler id={String(args[0])} onRender={mockOnRender}>
+        {build(...args)}
+      </Profiler>
+    );
+  };
 }
 jest.mock("../utils/members", () => {
   const actual = jest.requireActual("../utils/members");
