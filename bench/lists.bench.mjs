@@ -15,7 +15,7 @@ import { fileURLToPath } from "node:url";
 
 import { startEmulator } from "../tools/emulator.mjs";
 import { run } from "../scripts/run_command.mjs";
-import { serveStatic } from "../scripts/static_server.mjs";
+import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
 
 const require = createRequire(import.meta.url);
 const { launchBrowser } = require("../tools/browser.cjs");
@@ -41,6 +41,8 @@ export default async function lists(args) {
     process.env.METADATA_SERVER_DETECTION = "none";
     if (!reusing) await build(outDir, emulator);
     writeFileSync(portFile, String(emulator.port));
+    // The server's content policy lets a page reach the emulator its export names here.
+    for (const page of ["app", "floor"]) writeFileSync(join(outDir, page, emulatorHostFile), emulator.host);
 
     const app = await serveStatic(join(outDir, "app"));
     const floor = await serveStatic(join(outDir, "floor"));
