@@ -69,6 +69,14 @@ const recordRevealTimeline = (i: number) =>
       }
     });
     observer.observe(el, { subtree: true, childList: true, attributes: true });
+    // On the web the area glides by a CSS transition, which changes no attribute frame by
+    // frame: its growth is looked for at every frame as well.
+    const frame = () => {
+      const area = el.querySelector('[data-testid="member-link-area"]');
+      if (Number.isNaN(times.grow) && area && area.getBoundingClientRect().height > 0) times.grow = performance.now();
+      if (Number.isNaN(times.grow)) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 
 /** The recorded steps, in milliseconds after the click. */
