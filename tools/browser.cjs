@@ -2,17 +2,7 @@
 // TypeScript tests (compiled to CommonJS) and the .mjs scripts can load it; it lives
 // in tools/ because both use it and neither owns it. It loads playwright-core only to
 // launch, so the test run's tool check works before `npm ci`.
-const { accessSync, constants } = require("node:fs");
-const { delimiter, join } = require("node:path");
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const { isExecutable, onPath } = require("./executables.cjs");
 
 /** The browser: `CHROMIUM_PATH` when set, else `chromium` on PATH. */
 function chromiumPath() {
@@ -21,11 +11,8 @@ function chromiumPath() {
     if (!isExecutable(fromSetting)) throw new Error(`CHROMIUM_PATH=${fromSetting} is not an executable file`);
     return fromSetting;
   }
-  for (const name of ["chromium", "chromium-browser"]) {
-    for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-      if (dir && isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
+  const found = onPath("chromium") ?? onPath("chromium-browser");
+  if (found) return found;
   throw new Error("Chromium was not found: install Debian's package `chromium` or set CHROMIUM_PATH");
 }
 

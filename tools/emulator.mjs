@@ -3,10 +3,14 @@
 // (`startEmulator`); run directly (`npm run emulator`) it serves the sample
 // club on firebase.json's port until Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, readFileSync, realpathSync } from "node:fs";
+import { readFileSync, realpathSync } from "node:fs";
 import { createServer } from "node:net";
-import { basename, delimiter, dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+
+import executables from "./executables.cjs";
+
+const { isExecutable, onPath } = executables;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const defaultRules = join(repoRoot, "firestore.rules");
@@ -20,21 +24,6 @@ const installHint =
 // Its first start unpacks the jar and warms the JVM; on a loaded machine that can take a while.
 const startTimeoutMs = 90_000;
 
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
 
 /**
  * The launcher to use: the one FIRESTORE_EMULATOR_BIN names, else gcloud on
