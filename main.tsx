@@ -7,8 +7,9 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { createAppDataSource } from "./src/data/app_data_source";
 import { DataSourceProvider } from "./src/data/data_source_provider";
 import { KOVPage } from "./src/pages/kov_page";
-import { loadTabPages } from "./src/pages/tab_page_loader";
+import { loadTabPages, prefetchTabPages } from "./src/pages/tab_page_loader";
 import { afterLanding } from "./src/platform/after_landing";
+import { onFirstMove } from "./src/platform/first_move";
 import { loadTextFonts, useStartupFonts } from "./src/platform/font_loading";
 import { initialMetrics } from "./src/platform/initial_metrics";
 import { linkingOpener } from "./src/platform/linking_opener";
@@ -37,11 +38,21 @@ export function MyApp() {
 
   useEffect(lockPortrait, []);
   // What only the tabbed screen needs comes in behind the landing page, in idle time,
-  // so the first swipe up and the first tap on a tab find it there.
+  // so the first swipe up and the first tap on a tab never wait for the network. On the
+  // web its code is only fetched then; running it, a long task, waits for the first
+  // move on the page (see first_move).
   useEffect(
     () =>
       afterLanding(() => {
         void loadTextFonts();
+        prefetchTabPages();
+        source.prefetchCode();
+      }),
+    [source],
+  );
+  useEffect(
+    () =>
+      onFirstMove(() => {
         loadTabPages().catch(() => undefined);
         source.prefetch();
       }),

@@ -5,15 +5,22 @@
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
 import type { LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
 import { loadSampleSource } from "./load_sample_source";
+import { prefetchFirestoreSourceChunk, prefetchSampleSourceChunk } from "./source_chunks";
 
 /** A data source that can be asked to get ready ahead of its first subscription. */
 export type AppDataSource = LiveQuerySource & { prefetch(): void };
 
-export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings()): AppDataSource {
+/** The app's source, which can also fetch its code ahead without running it (on the web; a phone has it in its bundle). */
+export type AppSource = AppDataSource & { prefetchCode(): void };
+
+export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings()): AppSource {
   // Dynamic imports keep either source in a chunk of its own in the web build (the
   // Firebase SDK is twice the rest of the app), so the landing page paints without it.
-  if (!settings) return createLazySource(loadSampleSource);
-  return createLazySource(() => import("./firestore_source").then((m) => m.createAppFirestoreSource(settings)));
+  if (!settings) return { ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk };
+  return {
+    ...createLazySource(() => import("./firestore_source").then((m) => m.createAppFirestoreSource(settings))),
+    prefetchCode: prefetchFirestoreSourceChunk,
+  };
 }
 
 /** How long to wait before loading again after the `failures`-th failed load. */

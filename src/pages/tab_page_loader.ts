@@ -4,6 +4,9 @@ export type TabPages = typeof pages;
 
 // On a phone the pages are in the app's one bundle, there from the start.
 
+/** Nothing to fetch ahead: the pages are in the bundle. */
+export function prefetchTabPages(): void {}
+
 /** The tab pages, once loaded. */
 export function loadTabPages(): Promise<TabPages> {
   return Promise.resolve(pages);

@@ -1,0 +1,7 @@
+// On a phone both sources are in the app's one bundle: there is nothing to fetch ahead.
+
+/** Fetches the sample source's code without running it. */
+export function prefetchSampleSourceChunk(): void {}
+
+/** Fetches the Firestore source's code, the Firebase SDK with it, without running it. */
+export function prefetchFirestoreSourceChunk(): void {}

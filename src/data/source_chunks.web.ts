@@ -1,0 +1,13 @@
+// Each source is a chunk of its own in the web build (see app_data_source.ts). Fetching
+// one ahead defines its modules without running them: the Firebase SDK's start-up is a
+// long task that only a page with a list needs to pay for.
+
+/** Fetches the sample source's code without running it. */
+export function prefetchSampleSourceChunk(): void {
+  __prefetchImport("./sample_source");
+}
+
+/** Fetches the Firestore source's code, the Firebase SDK with it, without running it. */
+export function prefetchFirestoreSourceChunk(): void {
+  __prefetchImport("./firestore_source");
+}
