@@ -1,7 +1,7 @@
 // The Firebase SDK is about twice the size of the rest of the app: the web
 // export must paint the landing page from its first scripts alone and fetch
 // the database layer later, in a chunk of its own.
-import { baseUrl, newPhone, openApp, useBrowser } from "./harness";
+import { baseUrl, goToTabs, newPhone, openApp, useBrowser, waitUntil } from "./harness";
 
 // Texts that only the Firestore SDK's code carries, minified or not.
 const sdkMarkers = ["@firebase/firestore", "google.firestore.v1", "includeMetadataChanges"];
@@ -47,4 +47,22 @@ it("paints the landing page with every later chunk refused", async () => {
   await openApp(page);
   await context.close();
   expect(allowed.length).toBeGreaterThan(0);
+});
+
+it("fetches the tab pages' and the data layer's chunks once the landing page is up, so the tabs then open with the network gone", async () => {
+  const first = new Set(await firstScripts());
+  const { context, page } = await newPhone(browser());
+  const fetched: string[] = [];
+  page.on("requestfinished", (request) => {
+    if (/\.js(\?|$)/.test(request.url()) && !first.has(request.url())) fetched.push(request.url());
+  });
+  await openApp(page);
+  // Nobody has touched the page: only the background load can have asked for them.
+  await waitUntil(() => fetched.some((url) => /\/tab_pages-/.test(url)) && fetched.some((url) => /\/(firestore|sample)_source-/.test(url)));
+  // The text fonts' load starts in the same idle task as the chunks'.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await context.setOffline(true);
+  await goToTabs(page);
+  await page.getByTestId("about-page").waitFor();
+  await context.close();
 });
