@@ -111,12 +111,12 @@ function parseCommand(argv: readonly string[]): "help" | { command: Command; fil
   if (!name) throw new UsageError("No command given.");
   if (!Object.prototype.hasOwnProperty.call(commands, name)) throw new UsageError(`Unknown command "${name}".`);
   const command = name as Command;
-  const spec = commands[command];
-  if (rest.length !== spec.positionals) {
-    throw new UsageError(spec.positionals === 1 ? `${command} takes one FILE.` : `${command} takes no FILE (got ${rest.join(" ")}).`);
+  const shape = commands[command];
+  if (rest.length !== shape.positionals) {
+    throw new UsageError(shape.positionals === 1 ? `${command} takes one FILE.` : `${command} takes no FILE (got ${rest.join(" ")}).`);
   }
   for (const option of Object.keys(values)) {
-    if (!(spec.options as readonly string[]).includes(option)) throw new UsageError(`${command} has no option --${option}.`);
+    if (!(shape.options as readonly string[]).includes(option)) throw new UsageError(`${command} has no option --${option}.`);
   }
   // The id goes into every request path; one that is not an id would name something else.
   if (values.project !== undefined && !/^(?:[a-z0-9.-]+:)?[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(values.project)) {
