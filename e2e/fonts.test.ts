@@ -137,6 +137,18 @@ describe("text fonts on the web", () => {
     expect(inFallbackFace(drawn)).toEqual([]);
   });
 
+  it("hands the keyboard's focus on to the tabbed screen's first control even when its fonts come long after the Tab", async () => {
+    const fonts = await stallTextFonts(page);
+    await openApp(page);
+    await waitUntil(() => fonts.held() > 0);
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    // A slow connection: the tabbed screen cannot show its controls for several seconds.
+    await page.waitForTimeout(4000);
+    await fonts.release();
+    await waitUntil(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label") === "Web"));
+  });
+
   it("draws every tab's texts in the bundled faces once the fonts are in, names with accents included", async () => {
     await openApp(page);
     await goToTabs(page);

@@ -38,16 +38,19 @@ export function usePagerKeys(ref: RefObject<ScrollView | null>): void {
       if (Math.abs(root.scrollTop - top) >= 1) nativeScrollTo.call(root, { top, behavior: behavior() });
     };
 
-    // A page out of view is not built, so its first focusable element appears only once it scrolls in.
+    // A page out of view is not built, so its first focusable element appears only once it
+    // scrolls in, and on a slow connection only once its code and fonts are in: keep looking
+    // for as long as the focus is still on the pager, and never take it back from elsewhere.
     let waiting = 0;
     const focusInto = (index: number) => {
       cancelAnimationFrame(waiting);
       const started = performance.now();
       const look = () => {
+        if (document.activeElement !== root) return;
         const page = root.firstElementChild?.children[index];
         const first = page?.querySelector<HTMLElement>(tabbable);
         if (first) first.focus({ preventScroll: true });
-        else if (performance.now() - started < 3000) waiting = requestAnimationFrame(look);
+        else if (performance.now() - started < 30_000) waiting = requestAnimationFrame(look);
       };
       look();
     };
