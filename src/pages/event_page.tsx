@@ -59,11 +59,11 @@ function EventList() {
     [opener],
   );
 
-  return <LiveList testID="events" docs={docs} buildCard={_createEventsCard} cardBox={styles.cardMargin} estimatedCardHeight={125} />;
+  return <LiveList testID="events" docs={docs} buildCard={_createEventsCard} cardBox={styles.cardSpace} estimatedCardHeight={125} />;
 }
 
 const styles = StyleSheet.create({
-  cardMargin: { alignSelf: "stretch", marginHorizontal: 30, marginVertical: 10 },
+  cardSpace: { alignSelf: "stretch", paddingHorizontal: 30, paddingVertical: 10 },
   // The 10-high gaps above, between and below the three lines, without a view for each.
   tapArea: { borderRadius: 5, alignItems: "center", paddingVertical: 10, rowGap: 10 },
 });

@@ -57,7 +57,7 @@ function MemberCards(props: { state: MemberPageState }) {
   const docs = useMembers();
   // Keyed by position: a card's reveal state belongs to its place in the list, not to a member.
   const _createMembersCard = useCallback((doc: Doc, i: number) => <MemberCard doc={doc} index={i} state={state} />, [state]);
-  return <LiveList testID="members" docs={docs} buildCard={_createMembersCard} cardBox={styles.cardMargin} estimatedCardHeight={260} />;
+  return <LiveList testID="members" docs={docs} buildCard={_createMembersCard} cardBox={styles.cardSpace} estimatedCardHeight={260} />;
 }
 
 /** A source that gives the page state a position for every document of each result it delivers. */
@@ -149,7 +149,7 @@ function LinkArea(props: { height: number; shown: boolean; children: () => React
 }
 
 const styles = StyleSheet.create({
-  cardMargin: { alignSelf: "stretch", margin: 10 },
+  cardSpace: { alignSelf: "stretch", padding: 10 },
   // 10 above the name, then 10 between the name block, the photo, the area, the arrow and the link area.
   cardColumn: { alignItems: "center", paddingTop: 10, rowGap: 10 },
   heading: { alignItems: "center" },

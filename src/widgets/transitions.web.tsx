@@ -6,15 +6,18 @@ import { curves, type Motion, type MovingViewProps } from "./curves";
 // which the browser runs itself. A fade then stays on the compositor, and no
 // frame of any animation runs JavaScript, however many cards move at once.
 
-function transition(property: string, motion: Motion, animate: boolean): ViewStyle {
-  // react-native-web writes these through as CSS; React Native's own types do not list them.
+/** The CSS that moves `property` along `motion`, or jumps to each new value when not `animate`. */
+export function transitionStyle(property: string, motion: Motion, animate: boolean) {
   return {
     transitionProperty: property,
     transitionDuration: animate ? `${motion.durationMs}ms` : "0ms",
     transitionDelay: animate ? `${motion.delayMs ?? 0}ms` : "0ms",
     transitionTimingFunction: `cubic-bezier(${curves[motion.curve].join(", ")})`,
-  } as ViewStyle;
+  };
 }
+
+// react-native-web writes these through as CSS; React Native's own types do not list them.
+const transition = (property: string, motion: Motion, animate: boolean) => transitionStyle(property, motion, animate) as ViewStyle;
 
 /** A view drawn at `opacity`, moving from the value on screen to each new one. */
 export function FadeView(props: MovingViewProps & { opacity: number }) {
