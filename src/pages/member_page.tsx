@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { DataSourceProvider, useDataSource } from "../data/data_source_provider";
 import type { Doc, LiveQuerySource } from "../data/live_query";
@@ -11,6 +11,7 @@ import { HeaderCard, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import type { Motion } from "../widgets/curves";
 import { LiveList } from "../widgets/live_list";
+import { PlainView } from "../widgets/plain_views";
 import { RoundButton } from "../widgets/round_button";
 import { FadeView, HeightGlide } from "../widgets/transitions";
 import { MemberPageState } from "./member_page_state";
@@ -91,10 +92,10 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
   // The 10-high gaps between the card's rows are its padding and row gap, not views of their own.
   return (
     <Card testID="member-card" elevation={3} radius={5} style={styles.cardColumn}>
-      <View style={styles.heading}>
+      <PlainView style={styles.heading}>
         {nameMember(doc.nombre)}
         {rankMember(doc.cargo)}
-      </View>
+      </PlainView>
       {imageMember(doc.img, doc.nombre)}
       {areaMember(doc.area)}
       {/* One slot holds whichever arrow shows, so the swap keeps the same button and a

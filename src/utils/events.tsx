@@ -1,17 +1,18 @@
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { fontFamily } from "../platform/fonts";
 import { colors } from "../theme";
+import { PlainText } from "../widgets/plain_views";
 import { fieldText } from "./field_text";
 
 /** An event's title. Sets no colour, so the surrounding text colour shows; wrapped lines stay centred. */
 export function titleEvent(value: unknown) {
-  return <Text style={styles.title}>{fieldText(value)}</Text>;
+  return <PlainText style={styles.title}>{fieldText(value)}</PlainText>;
 }
 
 /** A detail line of an event (its date or place), in the standard grey; wrapped lines start at the left. */
 export function infoEvent(value: unknown) {
-  return <Text style={styles.info}>{fieldText(value)}</Text>;
+  return <PlainText style={styles.info}>{fieldText(value)}</PlainText>;
 }
 
 const styles = StyleSheet.create({

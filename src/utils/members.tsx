@@ -6,6 +6,7 @@ import { fontFamily } from "../platform/fonts";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";
+import { PlainText } from "../widgets/plain_views";
 import { TapTarget } from "../widgets/tap_target";
 import { fieldText } from "./field_text";
 import { defaultAvatarUrl } from "../settings";
@@ -19,17 +20,17 @@ const icons = {
 
 /** The member's name. */
 export function nameMember(value: unknown) {
-  return <Text style={styles.name}>{fieldText(value)}</Text>;
+  return <PlainText style={styles.name}>{fieldText(value)}</PlainText>;
 }
 
 /** The member's role in the club, in grey under the name. */
 export function rankMember(value: unknown) {
-  return <Text style={styles.rank}>{fieldText(value)}</Text>;
+  return <PlainText style={styles.rank}>{fieldText(value)}</PlainText>;
 }
 
 /** The member's area, under the photo. */
 export function areaMember(value: unknown) {
-  return <Text style={styles.area}>{fieldText(value)}</Text>;
+  return <PlainText style={styles.area}>{fieldText(value)}</PlainText>;
 }
 
 /**

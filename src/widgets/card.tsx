@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
-import { Platform, View, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "../theme";
+import { PlainView } from "./plain_views";
 
 /**
  * The shadow of a material surface at the given elevation. Android draws its own
@@ -18,11 +19,11 @@ export function elevation(level: number): ViewStyle {
 /** A white material card with rounded corners; it stretches to the width it is given. */
 export function Card(props: { elevation: number; radius: number; style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string }) {
   return (
-    <View
+    <PlainView
       testID={props.testID}
       style={[{ backgroundColor: colors.surface, borderRadius: props.radius, alignSelf: "stretch" }, elevation(props.elevation), props.style]}
     >
       {props.children}
-    </View>
+    </PlainView>
   );
 }

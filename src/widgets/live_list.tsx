@@ -1,7 +1,8 @@
 import { memo, type ReactNode } from "react";
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import type { Doc } from "../data/live_query";
+import { PlainView } from "./plain_views";
 import { ListSpinner } from "./spinner";
 
 /** Builds the card of the document at position `index`; must keep its identity across renders. */
@@ -37,24 +38,24 @@ export function LiveList(props: {
   const layout: Layout = { build: props.buildCard, box: [props.cardBox, offScreen(estimatedCardHeight)] };
   if (Platform.OS !== "web") {
     return (
-      <View testID={props.testID} style={styles.column}>
+      <PlainView testID={props.testID} style={styles.column}>
         {cards(docs, 0, layout)}
-      </View>
+      </PlainView>
     );
   }
   const groups = [];
   for (let from = 0; from < docs.length; from += groupSize) {
     const slice = docs.slice(from, from + groupSize);
     groups.push(
-      <View key={from} style={[styles.flow, offScreen(estimatedCardHeight * slice.length)]}>
+      <PlainView key={from} style={[styles.flow, offScreen(estimatedCardHeight * slice.length)]}>
         <CardGroup docs={slice} from={from} layout={layout} />
-      </View>,
+      </PlainView>,
     );
   }
   return (
-    <View testID={props.testID} style={[styles.column, styles.flow]}>
+    <PlainView testID={props.testID} style={[styles.column, styles.flow]}>
       {groups}
-    </View>
+    </PlainView>
   );
 }
 
@@ -82,7 +83,7 @@ const CardGroup = memo(
 
 const ListCard = memo(
   function ListCard(props: { doc: Doc; index: number; layout: Layout }) {
-    return <View style={props.layout.box}>{props.layout.build(props.doc, props.index)}</View>;
+    return <PlainView style={props.layout.box}>{props.layout.build(props.doc, props.index)}</PlainView>;
   },
   // The box is rebuilt with the list and holds the same styles each time.
   (before, after) => before.doc === after.doc && before.index === after.index && before.layout.build === after.layout.build,

@@ -1,6 +1,7 @@
 import { View, type ViewStyle } from "react-native";
 
 import { curves, type Motion, type MovingViewProps } from "./curves";
+import { PlainView } from "./plain_views";
 
 // The web build's side of the app's two animated properties: CSS transitions,
 // which the browser runs itself. A fade then stays on the compositor, and no
@@ -34,12 +35,17 @@ export function FadeView(props: MovingViewProps & { opacity: number }) {
 
 /** A view `height` high, moving from the height on screen to each new one. */
 export function HeightGlide(props: MovingViewProps & { height: number }) {
+  const style = [props.style, { height: props.height }, transition("height", props.motion, props.animate ?? true)];
+  // Most of a long list's link areas sit closed, unmeasured: a plain element is enough.
+  if (!props.onLayout) {
+    return (
+      <PlainView testID={props.testID} style={style}>
+        {props.children}
+      </PlainView>
+    );
+  }
   return (
-    <View
-      testID={props.testID}
-      style={[props.style, { height: props.height }, transition("height", props.motion, props.animate ?? true)]}
-      onLayout={props.onLayout}
-    >
+    <View testID={props.testID} style={style} onLayout={props.onLayout}>
       {props.children}
     </View>
   );
