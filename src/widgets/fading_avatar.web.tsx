@@ -1,10 +1,23 @@
 import { Asset } from "expo-asset";
-import type { CSSProperties } from "react";
 
 import { photoIn, placeholderOut, useAvatarPhase } from "./avatar_phase";
-import { transitionStyle } from "./transitions.web";
+import { curves } from "./curves";
+import { addPageStyles, cssTransition } from "./page_styles.web";
 
 const placeholderPicture = Asset.fromModule(require("../../assets/img/jar-loading.gif")).uri;
+
+// Where each layer stands in each phase, and the fades between: the circle's class is
+// the phase, so a card's avatar carries no style of its own.
+const css = `
+.avatar { position: relative; flex-shrink: 0; width: 100px; height: 100px; border-radius: 50px; overflow: hidden; }
+.avatar > div { position: absolute; inset: 0; }
+.avatar img { display: block; width: 100%; height: 100%; object-fit: scale-down; }
+.avatar > .jar { opacity: 1; }
+.avatar > .photo { opacity: 0; }
+.avatar.fading > .jar { opacity: 0; transition: ${cssTransition("opacity", placeholderOut, curves[placeholderOut.curve])}; }
+.avatar.fading > .photo { opacity: 1; transition: ${cssTransition("opacity", photoIn, curves[photoIn.curve])}; }
+.avatar.shown > .photo { opacity: 1; }
+`;
 
 /**
  * The web build's avatar: the same circle, jar, photo and fades as on the phones,
@@ -15,17 +28,17 @@ const placeholderPicture = Asset.fromModule(require("../../assets/img/jar-loadin
  * `alt` describes the photo; the empty text marks it as decoration, as the jar always is.
  */
 export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
+  addPageStyles("avatar", css);
   const { uri, alt = "" } = props;
   const { phase, onLoad, onError } = useAvatarPhase(uri);
-  const waiting = phase === "waiting";
   return (
-    <div style={circle} data-testid={props.testID}>
+    <div className={`avatar ${phase}`} data-testid={props.testID}>
       {phase !== "shown" && (
-        <div data-testid="avatar-placeholder" style={{ ...layer, opacity: waiting ? 1 : 0, ...transitionStyle("opacity", placeholderOut, !waiting) }}>
-          <img src={placeholderPicture} alt="" draggable={false} style={picture} />
+        <div className="jar" data-testid="avatar-placeholder">
+          <img src={placeholderPicture} alt="" draggable={false} />
         </div>
       )}
-      <div data-testid="avatar-photo" style={{ ...layer, opacity: waiting ? 0 : 1, ...transitionStyle("opacity", photoIn, phase === "fading") }}>
+      <div className="photo" data-testid="avatar-photo">
         <img
           data-testid="avatar-image"
           src={uri}
@@ -36,13 +49,8 @@ export function FadingAvatar(props: { uri: string; alt?: string; testID?: string
           // The browser keeps no record this page can read of what it holds in memory.
           onLoad={() => onLoad(false)}
           onError={onError}
-          style={picture}
         />
       </div>
     </div>
   );
 }
-
-const circle: CSSProperties = { position: "relative", flexShrink: 0, width: 100, height: 100, borderRadius: 50, overflow: "hidden" };
-const layer: CSSProperties = { position: "absolute", inset: 0 };
-const picture: CSSProperties = { display: "block", width: "100%", height: "100%", objectFit: "scale-down" };

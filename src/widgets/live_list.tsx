@@ -96,8 +96,16 @@ const ListCard = memo(
  */
 function offScreen(estimatedHeight: number): ViewStyle | undefined {
   if (Platform.OS !== "web") return undefined;
-  return { contentVisibility: "auto", containIntrinsicSize: `auto ${estimatedHeight}px` } as ViewStyle;
+  // One class per height, shared by every card of that height rather than written on each.
+  let style = offScreenStyles.get(estimatedHeight);
+  if (!style) {
+    const css = { contentVisibility: "auto", containIntrinsicSize: `auto ${estimatedHeight}px` } as ViewStyle;
+    style = StyleSheet.create({ css }).css;
+    offScreenStyles.set(estimatedHeight, style);
+  }
+  return style;
 }
+const offScreenStyles = new Map<number, ViewStyle>();
 
 const styles = StyleSheet.create({
   column: { alignSelf: "stretch", alignItems: "center" },

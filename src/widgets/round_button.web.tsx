@@ -1,11 +1,12 @@
 import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
 import { colors } from "../theme";
+import { addPageStyles } from "./page_styles.web";
 
 const family = MaterialIcon.getFontFamily();
 const glyphs = MaterialIcon.getRawGlyphMap();
 
-// One rule set for every button of the page, so a list of hundreds carries no style per
-// button; a style on the element itself would also outrank the pressed highlight.
+// One rule set for every button of the page; a style on the element itself would also
+// outrank the pressed highlight.
 const css = `
 .round-button {
   display: flex; flex-direction: column; align-items: center; justify-content: center;
@@ -22,16 +23,6 @@ const css = `
 }
 `;
 
-let styled = false;
-function addStyles() {
-  if (styled || typeof document === "undefined") return;
-  styled = true;
-  const sheet = document.createElement("style");
-  sheet.id = "round-button";
-  sheet.textContent = css;
-  document.head.append(sheet);
-}
-
 /**
  * The web build's round button: the browser's own button, which takes taps, clicks,
  * Enter and Space and shows the usual focus ring, with the same black glyph on a white
@@ -46,7 +37,7 @@ export function RoundButton(props: {
   expanded?: boolean;
   testID?: string;
 }) {
-  addStyles();
+  addPageStyles("round-button", css);
   return (
     <button
       type="button"

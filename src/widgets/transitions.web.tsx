@@ -1,4 +1,4 @@
-import { View, type ViewStyle } from "react-native";
+import { StyleSheet, View, type ViewStyle } from "react-native";
 
 import { curves, type Motion, type MovingViewProps } from "./curves";
 import { PlainView } from "./plain_views";
@@ -7,18 +7,27 @@ import { PlainView } from "./plain_views";
 // which the browser runs itself. A fade then stays on the compositor, and no
 // frame of any animation runs JavaScript, however many cards move at once.
 
-/** The CSS that moves `property` along `motion`, or jumps to each new value when not `animate`. */
-export function transitionStyle(property: string, motion: Motion, animate: boolean) {
-  return {
-    transitionProperty: property,
-    transitionDuration: animate ? `${motion.durationMs}ms` : "0ms",
-    transitionDelay: animate ? `${motion.delayMs ?? 0}ms` : "0ms",
-    transitionTimingFunction: `cubic-bezier(${curves[motion.curve].join(", ")})`,
-  };
-}
+// Each distinct transition becomes one class, made on first use: a list's hundreds of
+// link areas then share it instead of each writing four style properties of its own.
+const compiled = new Map<string, ViewStyle>();
 
-// react-native-web writes these through as CSS; React Native's own types do not list them.
-const transition = (property: string, motion: Motion, animate: boolean) => transitionStyle(property, motion, animate) as ViewStyle;
+/** The style that moves `property` along `motion`, or jumps to each new value when not `animate`. */
+function transition(property: string, motion: Motion, animate: boolean): ViewStyle {
+  const key = [property, motion.durationMs, motion.delayMs ?? 0, motion.curve, animate].join("|");
+  let style = compiled.get(key);
+  if (!style) {
+    // react-native-web writes these through as CSS; React Native's own types do not list them.
+    const css = {
+      transitionProperty: property,
+      transitionDuration: animate ? `${motion.durationMs}ms` : "0ms",
+      transitionDelay: animate ? `${motion.delayMs ?? 0}ms` : "0ms",
+      transitionTimingFunction: `cubic-bezier(${curves[motion.curve].join(", ")})`,
+    } as ViewStyle;
+    style = StyleSheet.create({ css }).css;
+    compiled.set(key, style);
+  }
+  return style;
+}
 
 /** A view drawn at `opacity`, moving from the value on screen to each new one. */
 export function FadeView(props: MovingViewProps & { opacity: number }) {
