@@ -74,7 +74,10 @@ export async function landingShell(dir) {
     `${s}>.logo>img{position:absolute;inset:0;width:100%;height:100%;object-fit:scale-down}`,
     `${s}>.arrow{position:absolute;inset:0;display:flex;flex-direction:column;justify-content:flex-end;align-items:center;` +
       "padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)}",
-    `${s}>.arrow>svg{flex:none;display:block;fill:${colors.arrow}}`,
+    // A layer of its own: the app's glyph comes from a mask rasterised once, whatever its
+    // place, while a path drawn into the page's raster tiles shades its edges by where
+    // they fall, a few pixels darker or lighter from one inset to the next.
+    `${s}>.arrow>svg{flex:none;display:block;will-change:transform;fill:${colors.arrow}}`,
   ].join("");
 
   const shapeDivs = shapes.map(({ color, radius, degrees, place }) => {
