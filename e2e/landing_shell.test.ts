@@ -12,10 +12,10 @@ const browser = useBrowser();
 /**
  * The arrow is a glyph in the app and a path in the copy: the font's rasteriser and the
  * SVG's shade a few edge pixels differently (measured: at most 5 of 255, on about a
- * hundred pixels). Inside the arrow's box a channel may differ by this much; everywhere
- * else the two pictures must be identical.
+ * hundred pixels, at every size and inset below). Inside the arrow's box a channel may
+ * differ by this much; everywhere else the two pictures must be identical.
  */
-const arrowEdgeTolerance = 8;
+const arrowEdgeTolerance = 6;
 
 type SwapLog = {
   /** Frames (at requestAnimationFrame) that did not show exactly one landing page, or lost a logo once drawn. */
@@ -100,10 +100,14 @@ const boundsOf = async (page: Page, selector: string): Promise<Bounds> => {
 /** What a screen reader meets on the landing page, without the arrow's glyph that its label stands in for. */
 const spoken = async (page: Page, selector: string) => (await page.locator(selector).ariaSnapshot()).split("\n").map((line) => line.replace(/: .$/, ""));
 
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 describe.each([
-  { width: 360, height: 740 },
-  { width: 800, height: 1280 },
-])("the landing page from index.html at $width×$height", (size) => {
+  { width: 360, height: 740, insets: noInsets },
+  { width: 800, height: 1280, insets: noInsets },
+  // A phone with a notch and a gesture bar, a little lopsided so the arrow's centring shows.
+  { width: 390, height: 844, insets: { top: 47, right: 4, bottom: 34, left: 16 } },
+])("the landing page from index.html at $width×$height, safe-area insets $insets.top $insets.right $insets.bottom $insets.left", ({ insets, ...size }) => {
   let page: Page;
   let scripts: Awaited<ReturnType<typeof holdScripts>>;
   let shell: Pixels;
@@ -113,6 +117,8 @@ describe.each([
 
   beforeAll(async () => {
     ({ page } = await newPhone(browser(), size));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
     await page.addInitScript(watchSwap);
     scripts = await holdScripts(page);
     // The held scripts keep the page from ever finishing its load.
@@ -138,6 +144,9 @@ describe.each([
     // The copy's arrow covers exactly the app's glyph's box.
     const appArrow = await boundsOf(page, '[data-testid="arrow"]');
     expect(shellArrow).toEqual(appArrow);
+    // At the foot of the safe area, centred across it.
+    expect(appArrow.bottom).toBe(size.height - insets.bottom);
+    expect((appArrow.left + appArrow.right) / 2).toBe(insets.left + (size.width - insets.left - insets.right) / 2);
     const diff = differences(shell, app, appArrow);
     expect(diff.outside).toEqual([]);
     expect(diff.worstInside).toBeLessThanOrEqual(arrowEdgeTolerance);
