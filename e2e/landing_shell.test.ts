@@ -168,3 +168,22 @@ describe.each([
     expect(shellSpoken).toEqual(["- banner:", '  - img "Logotipo del Corvanta de la Universidad de Belmora"', '  - img "Más contenido abajo"']);
   });
 });
+
+it("shows the landing page under the line asking for JavaScript when scripts are off, arrow and all", async () => {
+  const context = await browser().newContext({ viewport: { width: 360, height: 740 }, javaScriptEnabled: false });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    // Playwright's text queries skip <noscript>, which only a page without scripts draws.
+    const noscript = page.locator("body > noscript");
+    expect(await noscript.textContent()).toBe("Activa JavaScript para ver la aplicación del club KOV YRA.");
+    const line = await noscript.boundingBox();
+    const landing = await page.getByRole("banner").boundingBox();
+    const arrow = await page.getByRole("img", { name: "Más contenido abajo" }).boundingBox();
+    expect(line!.height).toBeGreaterThan(0);
+    expect(landing).toEqual({ x: 0, y: line!.y + line!.height, width: 360, height: 740 - line!.y - line!.height });
+    expect(arrow!.y + arrow!.height).toBe(740);
+  } finally {
+    await context.close();
+  }
+});
