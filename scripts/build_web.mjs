@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { generateSW } from "workbox-build";
 
 import { readHosting } from "./hosting.mjs";
+import { writeLandingShell } from "./landing_shell.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { run } from "./run_command.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
@@ -89,9 +90,14 @@ async function writeServiceWorker(dir) {
   console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KiB`);
 }
 
-/** The steps after Expo's export: the logo's preload, manifest, emulator note and service worker, in that order. */
+/**
+ * The steps after Expo's export, in this order: the logo's preload and the landing page's
+ * static copy in index.html, manifest, emulator note, and last the service worker, which
+ * precaches index.html as these steps leave it.
+ */
 export async function finishWebExport(dir, { emulatorHost } = {}) {
   preloadLanding(dir);
+  await writeLandingShell(dir);
   for (const icon of icons) {
     if (!existsSync(join(dir, icon.src))) throw new Error(`${icon.src} is missing from ${dir}: run node scripts/make_images.mjs`);
   }

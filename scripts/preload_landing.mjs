@@ -9,15 +9,23 @@ import { join } from "node:path";
 
 const LOGO = /^KOV_UniversityOfBelmora\.[0-9a-f]+\.png$/;
 
-/** Adds the logo's preload link to DIR/index.html (once); throws when the export has no logo. */
-export function preloadLanding(dir) {
+/**
+ * The exported logo as the page's <img> names it: `src`, and `srcset` with the @2x file
+ * the export writes beside it. Throws when the export has no logo.
+ */
+export function landingLogo(dir) {
   const imgDir = join(dir, "assets", "assets", "img");
   const logo = readdirSync(imgDir).find((file) => LOGO.test(file));
   if (!logo) throw new Error(`${imgDir} holds no exported logo`);
-  const href = `/assets/assets/img/${logo}`;
-  const dense = href.replace(/\.png$/, "@2x.png");
+  const src = `/assets/assets/img/${logo}`;
+  return { src, srcset: `${src} 1x, ${src.replace(/\.png$/, "@2x.png")} 2x` };
+}
+
+/** Adds the logo's preload link to DIR/index.html (once); throws when the export has no logo. */
+export function preloadLanding(dir) {
+  const { src, srcset } = landingLogo(dir);
   // The same candidates as the page's <img srcset>, so the browser fetches one file, once.
-  const link = `<link rel="preload" as="image" href="${href}" imagesrcset="${href} 1x, ${dense} 2x" fetchpriority="high" />`;
+  const link = `<link rel="preload" as="image" href="${src}" imagesrcset="${srcset}" fetchpriority="high" />`;
   const file = join(dir, "index.html");
   const html = readFileSync(file, "utf8");
   if (html.includes(link)) return;

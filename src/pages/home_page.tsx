@@ -1,4 +1,4 @@
-import { StyleSheet, View, type ViewStyle } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { landingDrawn } from "../platform/after_landing";
 import { MaterialIcon } from "../platform/fonts";
@@ -6,37 +6,7 @@ import { SafeArea } from "../platform/safe_area";
 import { colors } from "../theme";
 import { backgroundColor } from "../utils/utils";
 import { ScaleDownPicture } from "../widgets/scale_down_picture";
-
-/** What the landing page's arrow says to a screen reader: the rest lies below. */
-const arrowHint = "Más contenido abajo";
-
-/** Every shape is a square of this side. */
-const side = 360;
-
-type Shape = {
-  color: string;
-  radius: number;
-  degrees: number;
-  /** Two edges of the unrotated box: left or right, and top, measured from the page's edges. */
-  place: Pick<ViewStyle, "left" | "right" | "top">;
-};
-
-// Shapes 1 and 2 hang from the left edge and 3 and 4 from the right, so on a wider
-// phone the left pair stays put while the right pair follows the right edge.
-const shapes: readonly Shape[] = [
-  { color: "#34A853", radius: 50, degrees: -36, place: { left: 275, top: -125 } },
-  { color: "#FBBC05", radius: 150, degrees: -60, place: { left: 300, top: 425 } },
-  { color: "#4285F4", radius: 100, degrees: -60, place: { right: 300, top: 400 } },
-  { color: "#EA4335", radius: 200, degrees: -60, place: { right: 300, top: -50 } },
-];
-
-/**
- * Corners larger than half the side would overlap, and platforms disagree on what to
- * draw then; at half the side neighbouring corners just meet, so a square becomes a circle.
- */
-function cornerRadius(radius: number): number {
-  return Math.min(radius, side / 2);
-}
+import { arrow, arrowHint, cornerRadius, logoBox, logoLabel, shapes, side } from "./home_layout";
 
 /** The landing page, the pager's first page: a fixed composition that reacts to nothing. */
 export function HomePage() {
@@ -63,7 +33,7 @@ export function HomePage() {
     <View style={styles.logoBox} testID="logo">
       <ScaleDownPicture
         source={require("../../assets/img/KOV_UniversityOfBelmora.png")}
-        accessibilityLabel="Logotipo del Corvanta de la Universidad de Belmora"
+        accessibilityLabel={logoLabel}
         // Background work waits for the logo, so it does not share the network with it.
         onDone={landingDrawn}
       />
@@ -75,8 +45,8 @@ export function HomePage() {
       <View style={styles.spacer} />
       {/* A hint, not a control: a picture with words for screen readers, which no tap or key reaches. */}
       <MaterialIcon
-        name="keyboard-arrow-down"
-        size={100}
+        name={arrow.icon}
+        size={arrow.size}
         color={colors.arrow}
         testID="arrow"
         role="img"
@@ -102,7 +72,7 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, overflow: "hidden" },
   shape: { position: "absolute", width: side, height: side },
   // At the top-left corner, as large as asked for but never beyond the page.
-  logoBox: { position: "absolute", left: 0, top: 0, width: "100%", height: "100%", maxWidth: 500, maxHeight: 700 },
+  logoBox: { position: "absolute", left: 0, top: 0, width: "100%", height: "100%", ...logoBox },
   arrowRegion: { ...StyleSheet.absoluteFill, alignItems: "center" },
   spacer: { flex: 1, alignSelf: "stretch" },
 });
