@@ -7,6 +7,7 @@ import type { Doc } from "../src/data/live_query";
 import { seed } from "../test/support/admin";
 import { member } from "../test/support/fixtures";
 import { emulatorHost, goToTabs, linkCalls, listStates, newPhone, openApp, recordLinks, recordListStates, useBrowser, useDatabase, waitForLinkCalls } from "./harness";
+import { decodePng, pixelAt } from "./pixels";
 
 jest.setTimeout(60_000);
 
@@ -256,6 +257,29 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
     await spinnerGone();
     expect((await listStates(page)).slice(-1)).toEqual(whileAway.length > 1 ? whileAway.slice(-1) : ["cards:"]);
   }, 90_000);
+});
+
+describe("how a member card is drawn", () => {
+  it("draws each card's shadow whole below it, and the arrow's disc grey only while it is held down", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    await openMembers();
+    await waitForNames(["Ana", "Bruno"]);
+
+    // The shadow falls a few pixels below the card's edge, darker than the page behind
+    // it; a card that clips its own drawing to its box (to skip work off screen) loses it.
+    const box = (await card(0).boundingBox())!;
+    const shot = await decodePng(page, await page.screenshot());
+    const below = (dy: number) => pixelAt(shot, Math.round(box.x + box.width / 2), Math.round(box.y + box.height) + dy);
+    expect(below(1)[0]).toBeLessThan(below(9)[0] - 8);
+
+    const disc = () => card(0).getByTestId("member-expand").evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await disc()).toBe("rgb(255, 255, 255)");
+    await card(0).getByTestId("member-expand").hover();
+    await page.mouse.down();
+    expect(await disc()).toBe("rgba(0, 0, 0, 0.12)");
+    await page.mouse.up();
+    expect(await disc()).toBe("rgb(255, 255, 255)");
+  });
 });
 
 describe("the Members tab with 500 members", () => {
