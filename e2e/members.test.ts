@@ -320,6 +320,38 @@ describe("the Members tab with 500 members", () => {
     expect(await linkCalls(page)).toEqual([`open https://github.com/Miembro${count - 1}`]);
   });
 
+  it("fetches the photos of the cards a couple of screens ahead, not the whole list's", async () => {
+    await seed(db, "miembros", crowd());
+    ({ context, page } = await newPhone(browser()));
+    const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
+    const fetched = new Set<number>();
+    await context.route("https://fotos.example/**", (route) => {
+      fetched.add(Number(/Miembro(\d+)\.png$/.exec(route.request().url())![1]));
+      return route.fulfill({ contentType: "image/png", body: photo });
+    });
+    await openApp(page);
+    await goToTabs(page);
+    await page.getByTestId("tab-2").click();
+    await card(0).waitFor();
+    const upTo = (last: number) => Array.from({ length: last + 1 }, (_, i) => i);
+    const inOrder = () => [...fetched].sort((a, b) => a - b);
+
+    // The first screen holds four cards; their group's twenty are fetched, nothing far below.
+    await page.waitForFunction((left) => document.querySelectorAll('[data-testid="avatar-placeholder"]').length <= left, count - 20, {
+      timeout: 10_000,
+    });
+    await page.waitForTimeout(500);
+    expect(inOrder()).toEqual(upTo(19));
+
+    // Scrolled down to card 100: its photo and those of the cards after it, before they are in view.
+    await card(100).scrollIntoViewIfNeeded();
+    for (let tries = 0; ![100, 110, 119].every((i) => fetched.has(i)); tries++) {
+      if (tries === 50) throw new Error(`Fetched only ${inOrder().join(", ")}`);
+      await page.waitForTimeout(200);
+    }
+    expect(Math.max(...fetched)).toBeLessThan(160);
+  });
+
   it("still fades the jar out and the photo in, over about a second", async () => {
     const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
     await seed(db, "miembros", crowd());

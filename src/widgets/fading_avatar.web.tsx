@@ -1,7 +1,9 @@
 import { Asset } from "expo-asset";
+import { useContext } from "react";
 
 import { photoIn, placeholderOut, useAvatarPhase } from "./avatar_phase";
 import { curves } from "./curves";
+import { NearScreen } from "./near_screen";
 import { addPageStyles, cssTransition } from "./page_styles.web";
 
 const placeholderPicture = Asset.fromModule(require("../../assets/img/jar-loading.gif")).uri;
@@ -24,13 +26,15 @@ const css = `
  * drawn with the browser's own elements and CSS transitions. A card is one of
  * hundreds in the page at once, and an image component with its own animation
  * manager per picture costs more memory than the rest of the card together.
- * Photos load as they come near the screen, as expo-image has them do on the web.
+ * A photo loads once its list says it is near the screen (a couple of screens ahead),
+ * or else as the browser's lazy loading decides, as expo-image has it on the web.
  * `alt` describes the photo; the empty text marks it as decoration, as the jar always is.
  */
 export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
   addPageStyles("avatar", css);
   const { uri, alt = "" } = props;
   const { phase, onLoad, onError } = useAvatarPhase(uri);
+  const near = useContext(NearScreen);
   return (
     <div className={`avatar ${phase}`} data-testid={props.testID}>
       {phase !== "shown" && (
@@ -43,7 +47,7 @@ export function FadingAvatar(props: { uri: string; alt?: string; testID?: string
           data-testid="avatar-image"
           src={uri}
           alt={alt}
-          loading="lazy"
+          loading={near ? "eager" : "lazy"}
           decoding="async"
           draggable={false}
           // The browser keeps no record this page can read of what it holds in memory.
