@@ -3,17 +3,19 @@ import { StyleSheet } from "react-native";
 import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
 import { TapTarget } from "./tap_target";
 
-/**
- * A small round button: a black glyph on a white disc 25 across, flat. The
- * caller decides whether a tap does anything.
- */
-export function RoundButton(props: {
+export type RoundButtonProps = {
   icon: MaterialIconName;
   onPress: () => void;
   accessibilityLabel: string;
   expanded?: boolean;
   testID?: string;
-}) {
+};
+
+/**
+ * A small round button: a black glyph on a white disc 25 across, flat. The
+ * caller decides whether a tap does anything.
+ */
+export function RoundButton(props: RoundButtonProps) {
   return (
     <TapTarget
       testID={props.testID}

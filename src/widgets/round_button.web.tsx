@@ -1,6 +1,7 @@
-import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
+import { MaterialIcon } from "../platform/fonts";
 import { colors } from "../theme";
 import { addPageStyles } from "./page_styles.web";
+import type { RoundButtonProps } from "./round_button";
 
 const family = MaterialIcon.getFontFamily();
 const glyphs = MaterialIcon.getRawGlyphMap();
@@ -30,13 +31,7 @@ const css = `
  * is one of hundreds in the page, and a pressable view with its responder, its three
  * tracked states and its icon text weighs more than the rest of the card together.
  */
-export function RoundButton(props: {
-  icon: MaterialIconName;
-  onPress: () => void;
-  accessibilityLabel: string;
-  expanded?: boolean;
-  testID?: string;
-}) {
+export function RoundButton(props: RoundButtonProps) {
   addPageStyles("round-button", css);
   return (
     <button
