@@ -19,7 +19,7 @@ import {
 import firebaseConfig from "../../firebase.json";
 import { openFirestore } from "./firestore_cache";
 import type { FirebaseSettings } from "./firebase_settings";
-import type { LiveQuerySource, Query, Unsubscribe } from "./live_query";
+import type { Doc, LiveQuerySource, Query, Unsubscribe } from "./live_query";
 
 /**
  * The port a Firestore emulator listens on unless told otherwise: the one in
@@ -47,6 +47,11 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
       // Whether the last snapshot was passed on, so its docChanges() are measured
       // against what the caller holds.
       let passedOn = false;
+      // The data of each document of the last snapshot, by id (a query reads one
+      // collection). A document that a new snapshot does not list among its changes is
+      // handed on as the same object, so a delivery reads and compares only what changed,
+      // not every document of the list.
+      const known = new Map<string, Doc>();
       const stop = onSnapshot(
         firestoreQuery(db, query),
         // Metadata changes are needed to hear the server confirm what the cache gave:
@@ -56,14 +61,20 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
         (snapshot) => {
           if (!active) return;
           if (!snapshot.metadata.fromCache) serverAnswered = true;
+          const changes = snapshot.docChanges();
+          for (const change of changes) {
+            if (change.type === "removed") known.delete(change.doc.id);
+            else known.set(change.doc.id, change.doc.data());
+          }
+          const docs = snapshot.docs.map((d) => known.get(d.id) ?? d.data());
           if (snapshot.empty && !serverAnswered) {
             passedOn = false;
             return;
           }
           // A snapshot whose documents did not change (only where they came from) is no new result.
-          if (passedOn && snapshot.docChanges().length === 0) return;
+          if (passedOn && changes.length === 0) return;
           passedOn = true;
-          onEvent({ kind: "result", docs: snapshot.docs.map((d) => d.data()) });
+          onEvent({ kind: "result", docs });
         },
         (error) => {
           if (active) onEvent({ kind: "error", error });

@@ -81,6 +81,38 @@ it("delivers every change to the ordered list as a new whole result", async () =
   live.stop();
 });
 
+it("hands on every document that did not change as the same object, and each changed one read anew", async () => {
+  await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 }, b: { nombre: "Beatriz", orden: 2 }, c: { nombre: "Carla", orden: 3 } });
+  const live = record(client.source, members);
+  const docsOf = async () => {
+    const event = await live.next();
+    if (event.kind !== "result") throw new Error(`not a result: ${names(event)}`);
+    return event.docs;
+  };
+  const [a, b, c] = await docsOf();
+
+  await admin.doc("miembros/b").update({ nombre: "Bea" });
+  const renamed = await docsOf();
+  expect(renamed.map((doc) => doc.nombre)).toEqual(["Andrés", "Bea", "Carla"]);
+  expect([renamed[0] === a, renamed[1] === b, renamed[2] === c]).toEqual([true, false, true]);
+
+  // Moved to the front: its content changed (its orden), the others only their place.
+  await admin.doc("miembros/c").update({ orden: 0 });
+  const moved = await docsOf();
+  expect(moved.map((doc) => doc.nombre)).toEqual(["Carla", "Andrés", "Bea"]);
+  expect(moved[0]).toEqual({ nombre: "Carla", orden: 0 });
+  expect([moved[0] === c, moved[1] === a, moved[2] === renamed[1]]).toEqual([false, true, true]);
+
+  // Removed, then back with the same id: read anew, not the object it had before.
+  await admin.doc("miembros/a").delete();
+  expect((await docsOf()).map((doc) => doc.nombre)).toEqual(["Carla", "Bea"]);
+  await admin.doc("miembros/a").set({ nombre: "Andrés", orden: 1 });
+  const back = await docsOf();
+  expect(back.map((doc) => doc.nombre)).toEqual(["Carla", "Andrés", "Bea"]);
+  expect(back[1]).not.toBe(a);
+  live.stop();
+});
+
 it("lists only events whose estado is the boolean true, and follows it changing", async () => {
   await seed(admin, "eventos", {
     e1: { nombre: "Verdadero", estado: true },
