@@ -3,12 +3,17 @@ import { Platform, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "../theme";
 import { PlainView } from "./plain_views";
+import { sharedStyle } from "./shared_style";
 
 /**
  * The shadow of a material surface at the given elevation. Android draws its own
  * from `elevation`; elsewhere a box shadow of the same depth stands in for it.
  */
 export function elevation(level: number): ViewStyle {
+  return sharedStyle(`elevation|${level}`, () => shadow(level));
+}
+
+function shadow(level: number): ViewStyle {
   if (level <= 0) return {};
   if (Platform.OS === "android") return { elevation: level };
   return {
@@ -16,12 +21,17 @@ export function elevation(level: number): ViewStyle {
   };
 }
 
+// One style per elevation and corner radius, shared by every card that has them.
+function surface(level: number, radius: number): ViewStyle {
+  return sharedStyle(`surface|${level}|${radius}`, () => ({ backgroundColor: colors.surface, borderRadius: radius, alignSelf: "stretch", ...shadow(level) }));
+}
+
 /** A white material card with rounded corners; it stretches to the width it is given. */
 export function Card(props: { elevation: number; radius: number; style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string }) {
   return (
     <PlainView
       testID={props.testID}
-      style={[{ backgroundColor: colors.surface, borderRadius: props.radius, alignSelf: "stretch" }, elevation(props.elevation), props.style]}
+      style={[surface(props.elevation, props.radius), props.style]}
     >
       {props.children}
     </PlainView>

@@ -2,7 +2,6 @@ import { Asset } from "expo-asset";
 import { useContext } from "react";
 
 import { photoIn, placeholderOut, useAvatarPhase } from "./avatar_phase";
-import { curves } from "./curves";
 import { NearScreen } from "./near_screen";
 import { addPageStyles, cssTransition } from "./page_styles.web";
 
@@ -16,10 +15,11 @@ const css = `
 .avatar img { display: block; width: 100%; height: 100%; object-fit: scale-down; }
 .avatar > .jar { opacity: 1; }
 .avatar > .photo { opacity: 0; }
-.avatar.fading > .jar { opacity: 0; transition: ${cssTransition("opacity", placeholderOut, curves[placeholderOut.curve])}; }
-.avatar.fading > .photo { opacity: 1; transition: ${cssTransition("opacity", photoIn, curves[photoIn.curve])}; }
+.avatar.fading > .jar { opacity: 0; transition: ${cssTransition("opacity", placeholderOut)}; }
+.avatar.fading > .photo { opacity: 1; transition: ${cssTransition("opacity", photoIn)}; }
 .avatar.shown > .photo { opacity: 1; }
 `;
+addPageStyles("avatar", css);
 
 /**
  * The web build's avatar: the same circle, jar, photo and fades as on the phones,
@@ -31,7 +31,6 @@ const css = `
  * `alt` describes the photo; the empty text marks it as decoration, as the jar always is.
  */
 export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
-  addPageStyles("avatar", css);
   const { uri, alt = "" } = props;
   const { phase, onLoad, onError } = useAvatarPhase(uri);
   const near = useContext(NearScreen);

@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from "react-native";
 import type { Doc } from "../data/live_query";
 import { listCards, type ListLayout } from "./list_cards";
 import { NearScreen } from "./near_screen";
+import { sharedStyle } from "./shared_style";
 import { PlainView } from "./plain_views";
 
 // The web build's column is laid out as plain blocks in groups of this many cards, each
@@ -108,15 +109,8 @@ function scrollingAncestor(element: HTMLElement): Element | null {
 
 /** One class per height, shared by every card of that height rather than written on each. */
 function offScreen(estimatedHeight: number): ViewStyle {
-  let style = offScreenStyles.get(estimatedHeight);
-  if (!style) {
-    const css = { contentVisibility: "auto", containIntrinsicSize: `auto ${estimatedHeight}px` } as ViewStyle;
-    style = StyleSheet.create({ css }).css;
-    offScreenStyles.set(estimatedHeight, style);
-  }
-  return style;
+  return sharedStyle(`off-screen|${estimatedHeight}`, () => ({ contentVisibility: "auto", containIntrinsicSize: `auto ${estimatedHeight}px` }) as ViewStyle);
 }
-const offScreenStyles = new Map<number, ViewStyle>();
 
 const styles = StyleSheet.create({
   // react-native-web lays every view out as a flex box; this one is a plain block.

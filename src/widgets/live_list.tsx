@@ -5,8 +5,6 @@ import type { CardBuilder } from "./list_cards";
 import { ListColumn } from "./list_column";
 import { ListSpinner } from "./spinner";
 
-export type { CardBuilder } from "./list_cards";
-
 /**
  * A live list of cards: the spinner while the live query holds no result, else
  * one column with a card per document, in the result's order. Every card is in

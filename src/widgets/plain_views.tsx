@@ -14,7 +14,7 @@ export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string
   );
 }
 
-/** A line of text that is only read: not pressable, not selectable-by-choice, no layout events. */
+/** A line of text that is only read: not pressable, no layout events. */
 export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
   return <Text style={props.style}>{props.children}</Text>;
 }

@@ -23,6 +23,7 @@ const css = `
   text-align: start; white-space: pre-wrap; overflow-wrap: break-word; user-select: none; -webkit-user-select: none;
 }
 `;
+addPageStyles("round-button", css);
 
 /**
  * The web build's round button: the browser's own button, which takes taps, clicks,
@@ -32,7 +33,6 @@ const css = `
  * tracked states and its icon text weighs more than the rest of the card together.
  */
 export function RoundButton(props: RoundButtonProps) {
-  addPageStyles("round-button", css);
   return (
     <button
       type="button"

@@ -45,21 +45,19 @@ function useMove(value: Animated.Value, target: number, motion: Motion, animate:
 
 /** A view drawn at `opacity`, moving from the value on screen to each new one. */
 export function FadeView(props: MovingViewProps & { opacity: number }) {
-  const value = useState(() => new Animated.Value(props.opacity))[0];
-  useMove(value, props.opacity, props.motion, props.animate ?? true, true);
-  return (
-    <Animated.View testID={props.testID} style={[props.style, { opacity: value }]} onLayout={props.onLayout}>
-      {props.children}
-    </Animated.View>
-  );
+  return <MovingView {...props} property="opacity" target={props.opacity} />;
 }
 
 /** A view `height` high, moving from the height on screen to each new one. */
 export function HeightGlide(props: MovingViewProps & { height: number }) {
-  const value = useState(() => new Animated.Value(props.height))[0];
-  useMove(value, props.height, props.motion, props.animate ?? true, false);
+  return <MovingView {...props} property="height" target={props.height} />;
+}
+
+function MovingView(props: MovingViewProps & { property: "opacity" | "height"; target: number }) {
+  const value = useState(() => new Animated.Value(props.target))[0];
+  useMove(value, props.target, props.motion, props.animate ?? true, props.property === "opacity");
   return (
-    <Animated.View testID={props.testID} style={[props.style, { height: value }]} onLayout={props.onLayout}>
+    <Animated.View testID={props.testID} style={[props.style, { [props.property]: value }]} onLayout={props.onLayout}>
       {props.children}
     </Animated.View>
   );
