@@ -27,7 +27,9 @@ addPageStyles("avatar", css);
  * hundreds in the page at once, and an image component with its own animation
  * manager per picture costs more memory than the rest of the card together.
  * A photo loads once its list says it is near the screen (a couple of screens ahead),
- * or else as the browser's lazy loading decides, as expo-image has it on the web.
+ * or else as the browser's lazy loading decides, as expo-image has it on the web. Until
+ * its list says so, the picture has no address at all: the browser keeps every lazy
+ * picture under watch on every frame of a scroll, and a list holds hundreds.
  * `alt` describes the photo; the empty text marks it as decoration, as the jar always is.
  */
 export function FadingAvatar(props: { uri: string; alt?: string; testID?: string }) {
@@ -44,7 +46,7 @@ export function FadingAvatar(props: { uri: string; alt?: string; testID?: string
       <div className="photo" data-testid="avatar-photo">
         <img
           data-testid="avatar-image"
-          src={uri}
+          src={near === false ? undefined : uri}
           alt={alt}
           loading={near ? "eager" : "lazy"}
           decoding="async"

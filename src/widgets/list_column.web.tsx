@@ -4,23 +4,23 @@ import { StyleSheet, type ViewStyle } from "react-native";
 import type { Doc } from "../data/live_query";
 import { listCards, type ListLayout } from "./list_cards";
 import { NearScreen } from "./near_screen";
-import { sharedStyle } from "./shared_style";
 import { PlainView } from "./plain_views";
 
 // The web build's column is laid out as plain blocks in groups of this many cards, each
-// group, and each card in it, skipped whole while it is off screen (content-visibility:
-// they stay in the page for find-in-page and screen readers, standing in at their last
-// drawn height, or the estimate until drawn once). A card that changes height (a reveal
-// gliding open) then re-lays out its own group and the groups' short column, not every
-// card below it: a flex column of hundreds re-measures them all, each frame.
+// group skipped whole while it is off screen (content-visibility: its cards stay in the
+// page for find-in-page and screen readers, the group standing in at its last drawn
+// height, or the estimate until drawn once). A card that changes height (a reveal gliding
+// open) then re-lays out its own group and the groups' short column, not every card below
+// it: a flex column of hundreds re-measures them all, each frame. The groups, not the
+// cards, are what the browser watches for coming into view: it checks every such element
+// on every frame of a scroll, and hundreds of them cost more than the layout they save.
 const groupSize = 20;
 
 /** How far ahead of the screen, in screen heights, a group's pictures start to load. */
 const loadAhead = "200%";
 
 export function ListColumn(props: { docs: readonly Doc[]; layout: ListLayout; testID?: string }) {
-  const { docs } = props;
-  const layout: ListLayout = { ...props.layout, box: [props.layout.box, offScreen(props.layout.estimatedCardHeight)] };
+  const { docs, layout } = props;
   const [watcher] = useState(() => new NearWatcher());
   useEffect(() => () => watcher.stop(), [watcher]);
   const groups = [];
@@ -105,11 +105,6 @@ function scrollingAncestor(element: HTMLElement): Element | null {
     if (overflow === "auto" || overflow === "scroll") return el;
   }
   return null;
-}
-
-/** One class per height, shared by every card of that height rather than written on each. */
-function offScreen(estimatedHeight: number): ViewStyle {
-  return sharedStyle(`off-screen|${estimatedHeight}`, () => ({ contentVisibility: "auto", containIntrinsicSize: `auto ${estimatedHeight}px` }) as ViewStyle);
 }
 
 const styles = StyleSheet.create({
