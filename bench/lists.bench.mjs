@@ -25,6 +25,9 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const projectId = "demo-kov-bench";
 const viewport = { width: 360, height: 740 };
 const frameBudgetMs = 20;
+const changesPerRound = 8;
+const scrollPassesPerRate = 3;
+const revealsPerPage = 3;
 
 export default async function lists(args) {
   const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -57,19 +60,23 @@ export default async function lists(args) {
       { name: "floor", url: floor.url, open: openFloor, cardSelector: '[data-testid="member-card"]', expand: expandFloor },
     ];
     const results = new Results();
+    // Sizes listed together are measured in the same rounds, each seeded in turn, so a
+    // machine that speeds up or slows down during the run moves both alike.
     const plan = [
-      { members: 20, measure: ["change"] },
-      { members: 500, measure: ["change", "heap", "scroll"] },
-      { members: 10, measure: ["reveal"] },
-      { members: 300, measure: ["reveal"] },
+      { sizes: [20], measure: ["change"] },
+      { sizes: [500], measure: ["change", "heap", "scroll"] },
+      { sizes: [10, 300], measure: ["reveal"] },
     ];
-    for (const { members, measure } of plan) {
-      await seedClub(db, emulator.host, members);
+    for (const { sizes, measure } of plan) {
+      let seeded = null;
       for (let round = 0; round < rounds; round++) {
-        const order = round % 2 === 0 ? variants : [...variants].reverse();
-        for (const variant of order) {
-          process.stdout.write(`\r${members} members, round ${round + 1}/${rounds}, ${variant.name}      `);
-          await measureOnce({ browser, db, variant, members, measure, results, round });
+        for (const members of sizes) {
+          if (seeded !== members) await seedClub(db, emulator.host, (seeded = members));
+          const order = round % 2 === 0 ? variants : [...variants].reverse();
+          for (const variant of order) {
+            process.stdout.write(`\r${members} members, round ${round + 1}/${rounds}, ${variant.name}      `);
+            await measureOnce({ browser, db, variant, members, measure, results, round });
+          }
         }
       }
     }
@@ -248,7 +255,9 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
     await page.waitForTimeout(1500);
 
     if (measure.includes("change")) {
-      for (let k = 0; k < 3; k++) {
+      // Each change's path runs through the SDK and its local cache, which both pages pay
+      // and which spread by far more than a frame: many changes per round pin the median.
+      for (let k = 0; k < changesPerRound; k++) {
         const name = `Cambio ${round}.${k}`;
         await page.evaluate(
           ([selector, text]) => {
@@ -280,17 +289,35 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
     }
 
     if (measure.includes("scroll")) {
-      for (const rate of [1, 4]) {
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        const lengths = await page.evaluate((selector) => {
-          const scroller = window.__bench.scroller(selector);
-          scroller.scrollTop = 0;
-          return window.__bench.frames(150, () => {
-            scroller.scrollTop += 50;
-            return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight;
-          });
-        }, variant.cardSelector);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      // Each pass starts where nothing has been drawn or fetched yet, as a person flicking
+      // through the list meets it: the list is cut into one section per pass, the passes
+      // at each CPU rate taking every other one, and a pass starts once its first screen
+      // has settled (as after opening the tab).
+      const rates = [1, 4];
+      const sections = rates.length * scrollPassesPerRate;
+      for (const [r, rate] of rates.entries()) {
+        const lengths = [];
+        for (let pass = 0; pass < scrollPassesPerRate; pass++) {
+          const section = pass * rates.length + r;
+          await page.evaluate(
+            ([selector, at]) => {
+              const scroller = window.__bench.scroller(selector);
+              scroller.scrollTop = at * (scroller.scrollHeight - scroller.clientHeight);
+            },
+            [variant.cardSelector, section / sections],
+          );
+          await page.waitForTimeout(1500);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+          const frames = await page.evaluate((selector) => {
+            const scroller = window.__bench.scroller(selector);
+            return window.__bench.frames(150, () => {
+              scroller.scrollTop += 50;
+              return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight;
+            });
+          }, variant.cardSelector);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+          lengths.push(...frames);
+        }
         const over = lengths.filter((ms) => ms > frameBudgetMs).length;
         results.add(`scrolling ${members} members at ${rate}× CPU: frames over ${frameBudgetMs} ms`, variant.name, (100 * over) / lengths.length, "%");
         results.add(`scrolling ${members} members at ${rate}× CPU: median frame`, variant.name, median(lengths), "ms");
@@ -302,25 +329,37 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
       await page.waitForTimeout(300);
       await cdp.send("Performance.enable");
       const layoutSeconds = async () => (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "LayoutDuration").value;
-      const before = await layoutSeconds();
-      const watching = page.evaluate(() => window.__bench.frames(60));
-      await variant.expand(page);
-      const lengths = await watching;
-      const layout = (await layoutSeconds()) - before;
-      results.add(`reveal tap, ${members} members: layout time`, variant.name, layout * 1000, "ms");
-      results.add(`reveal tap, ${members} members: worst frame`, variant.name, Math.max(...lengths), "ms");
+      // The first few cards, each revealed on its own: each is closed again, unmeasured,
+      // before the next one opens, so every reveal starts from the same page.
+      for (let card = 0; card < revealsPerPage; card++) {
+        const before = await layoutSeconds();
+        const watching = page.evaluate(() => window.__bench.frames(60));
+        await variant.expand(page, card, true);
+        const lengths = await watching;
+        const layout = (await layoutSeconds()) - before;
+        results.add(`reveal tap, ${members} members: layout time`, variant.name, layout * 1000, "ms");
+        results.add(`reveal tap, ${members} members: worst frame`, variant.name, Math.max(...lengths), "ms");
+        await variant.expand(page, card, false);
+        await page.evaluate(() => window.__bench.frames(60));
+      }
     }
   } finally {
     await context.close();
   }
 }
 
-async function expandApp(page) {
-  await page.getByTestId("member-card").first().getByTestId("member-expand").click();
+/**
+ * Taps a card's arrow, down to open it or up to close it, and waits until the arrow has
+ * turned: the app's arrows take no tap between a reveal's two steps.
+ */
+async function expandApp(page, card, open) {
+  const box = page.getByTestId("member-card").nth(card);
+  await box.getByTestId(open ? "member-expand" : "member-collapse").click();
+  await box.getByTestId(open ? "member-collapse" : "member-expand").waitFor();
 }
 
-async function expandFloor(page) {
-  await page.getByTestId("member-card").first().click();
+async function expandFloor(page, card) {
+  await page.getByTestId("member-card").nth(card).click();
 }
 
 function median(values) {
