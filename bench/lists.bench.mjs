@@ -41,6 +41,10 @@ export default async function lists(args) {
     const reusing = reuse && existsSync(portFile);
     const emulator = await startEmulator({ port: reusing ? Number(readFileSync(portFile, "utf8")) : undefined });
     cleanups.push(() => emulator.stop());
+    // The emulator keeps a live query open after its page has gone, and on a busy one it
+    // floods its own log, taking a core from the pages measured: counted, to be seen.
+    let flooded = 0;
+    emulator.onLine((line) => line.includes("too many pending") && flooded++);
     process.env.METADATA_SERVER_DETECTION = "none";
     if (!reusing) await build(outDir, emulator);
     writeFileSync(portFile, String(emulator.port));
@@ -82,6 +86,10 @@ export default async function lists(args) {
     }
     process.stdout.write("\n");
     results.print();
+    const samplesFile = join(outDir, "lists-samples.json");
+    writeFileSync(samplesFile, JSON.stringify(Object.fromEntries(results.figures), null, 1));
+    console.log(`Every sample, by figure and page, in order: ${samplesFile}`);
+    console.log(`\nEmulator back-channel overflows during the run: ${flooded}${flooded ? " (a page closed with a live query open; the figures ran beside that load)" : ""}`);
   } finally {
     for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
   }
@@ -343,9 +351,20 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
         await page.evaluate(() => window.__bench.frames(60));
       }
     }
+    await leaveLists(page);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Goes to the tab with no list, so the page stops its live query before it closes. The
+ * emulator keeps a query open for a page that vanished with one, and soon spends a core
+ * failing to send it the changes that follow.
+ */
+async function leaveLists(page) {
+  await page.getByTestId("tab-0").click();
+  await page.waitForTimeout(500);
 }
 
 /**

@@ -26,9 +26,12 @@ const startTimeoutMs = 90_000;
 
 
 /**
- * The launcher to use: the one FIRESTORE_EMULATOR_BIN names, else gcloud on
- * PATH, else the Debian package's own launcher. gcloud's form also takes
- * --rules, so either serves; which form to speak follows the file name.
+ * The launcher to use: the one FIRESTORE_EMULATOR_BIN names, else the emulator
+ * package's own launcher, else gcloud on PATH. Both take --rules; which form to
+ * speak follows the file name. The package's launcher comes first because gcloud
+ * starts that same launcher and copies every line it prints into a log file of its
+ * own under ~/.config/gcloud/logs, through a Python process: when the emulator
+ * warns in a loop, that copy takes a whole core and gigabytes of disk.
  */
 export function findLauncher(env = process.env) {
   const named = env.FIRESTORE_EMULATOR_BIN;
@@ -37,10 +40,10 @@ export function findLauncher(env = process.env) {
     if (!path) throw new Error(`FIRESTORE_EMULATOR_BIN=${named} is not an executable file. ${installHint}`);
     return { path, form: basename(path) === "gcloud" ? "gcloud" : "package" };
   }
-  const gcloud = onPath("gcloud");
-  if (gcloud && gcloudHasEmulator(gcloud)) return { path: gcloud, form: "gcloud" };
   const packaged = onPath("cloud_firestore_emulator") ?? (isExecutable(packageLauncher) ? packageLauncher : null);
   if (packaged) return { path: packaged, form: "package" };
+  const gcloud = onPath("gcloud");
+  if (gcloud && gcloudHasEmulator(gcloud)) return { path: gcloud, form: "gcloud" };
   throw new Error(`No Firestore emulator found. ${installHint}`);
 }
 
@@ -76,7 +79,8 @@ function launchArgs(launcher, { port, projectId, rules }) {
     if (projectId) args.push(`--project=${projectId}`);
     return args;
   }
-  const args = ["start", "--host=127.0.0.1", `--port=${port}`, `--rules=${rules}`];
+  // gcloud names the database mode itself; the package's launcher is told the same.
+  const args = ["start", "--host=127.0.0.1", `--port=${port}`, `--rules=${rules}`, "--database-mode=firestore-native"];
   if (projectId) args.push(`--project_id=${projectId}`);
   return args;
 }
@@ -108,8 +112,15 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
 
   const child = spawn(launcher.path, args, { detached: true, stdio: ["ignore", "pipe", "pipe"], env });
   let output = "";
+  const readers = new Set();
+  let partial = "";
   const keep = (chunk) => {
-    output = (output + chunk.toString()).slice(-4000);
+    const text = chunk.toString();
+    output = (output + text).slice(-4000);
+    if (readers.size === 0) return;
+    const lines = (partial + text).split("\n");
+    partial = lines.pop();
+    for (const line of lines) for (const reader of readers) reader(line);
   };
   child.stdout.on("data", keep);
   child.stderr.on("data", keep);
@@ -169,7 +180,12 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
   }
   child.stdout.resume();
   child.stderr.resume();
-  return { host: `127.0.0.1:${chosenPort}`, port: chosenPort, stop };
+  /** Calls `reader` with each line the emulator prints from now on; returns how to stop. */
+  const onLine = (reader) => {
+    readers.add(reader);
+    return () => readers.delete(reader);
+  };
+  return { host: `127.0.0.1:${chosenPort}`, port: chosenPort, stop, onLine };
 }
 
 async function seedSampleData(host, projectId) {

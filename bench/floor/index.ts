@@ -37,7 +37,8 @@ tabs.id = "tabs";
 root.append(list, tabs);
 
 let stop: Unsubscribe | null = null;
-for (const [testID, label] of [["tab-1", "Eventos"], ["tab-2", "Miembros"]]) {
+// The first tab shows no list, as the app's About tab: leaving a list stops its query.
+for (const [testID, label] of [["tab-0", "Acerca"], ["tab-1", "Eventos"], ["tab-2", "Miembros"]]) {
   const button = document.createElement("button");
   button.dataset.testid = testID;
   button.textContent = label;
@@ -47,7 +48,9 @@ for (const [testID, label] of [["tab-1", "Eventos"], ["tab-2", "Miembros"]]) {
 
 async function show(tab: string) {
   stop?.();
+  stop = null;
   list.replaceChildren();
+  if (!lists[tab]) return;
   const { query, field, card } = lists[tab];
   const db = await loadSource();
   stop = db.subscribe(query, (event) => {
