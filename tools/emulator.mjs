@@ -113,17 +113,20 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
   const child = spawn(launcher.path, args, { detached: true, stdio: ["ignore", "pipe", "pipe"], env });
   let output = "";
   const readers = new Set();
-  let partial = "";
-  const keep = (chunk) => {
-    const text = chunk.toString();
-    output = (output + text).slice(-4000);
-    if (readers.size === 0) return;
-    const lines = (partial + text).split("\n");
-    partial = lines.pop();
-    for (const line of lines) for (const reader of readers) reader(line);
+  // Each stream's unfinished last line, so a line split across chunks reaches readers whole.
+  const keeper = () => {
+    let partial = "";
+    return (chunk) => {
+      const text = chunk.toString();
+      output = (output + text).slice(-4000);
+      if (readers.size === 0) return;
+      const lines = (partial + text).split("\n");
+      partial = lines.pop();
+      for (const line of lines) for (const reader of readers) reader(line);
+    };
   };
-  child.stdout.on("data", keep);
-  child.stderr.on("data", keep);
+  child.stdout.on("data", keeper());
+  child.stderr.on("data", keeper());
   let exited = null;
   const exit = new Promise((done) => child.on("exit", (code, signal) => done((exited = { code, signal }))));
   child.on("error", (error) => {

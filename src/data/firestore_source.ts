@@ -66,7 +66,6 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
             if (change.type === "removed") known.delete(change.doc.id);
             else known.set(change.doc.id, change.doc.data());
           }
-          const docs = snapshot.docs.map((d) => known.get(d.id) ?? d.data());
           if (snapshot.empty && !serverAnswered) {
             passedOn = false;
             return;
@@ -74,7 +73,7 @@ export function createFirestoreSource(db: Firestore): LiveQuerySource {
           // A snapshot whose documents did not change (only where they came from) is no new result.
           if (passedOn && changes.length === 0) return;
           passedOn = true;
-          onEvent({ kind: "result", docs });
+          onEvent({ kind: "result", docs: snapshot.docs.map((d) => known.get(d.id) ?? d.data()) });
         },
         (error) => {
           if (active) onEvent({ kind: "error", error });

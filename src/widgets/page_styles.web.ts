@@ -1,4 +1,4 @@
-import { curves, type Motion } from "./curves";
+import { curves, type Curve, type Motion } from "./curves";
 
 /**
  * Adds a style sheet to the page under `id`, once however often it is asked for. For
@@ -14,7 +14,12 @@ export function addPageStyles(id: string, css: string): void {
   document.head.append(sheet);
 }
 
+/** The CSS timing function of `curve`. */
+export function cssCurve(curve: Curve): string {
+  return `cubic-bezier(${curves[curve].join(", ")})`;
+}
+
 /** The CSS `transition` value that moves `property` along `motion`. */
 export function cssTransition(property: string, motion: Motion): string {
-  return `${property} ${motion.durationMs}ms cubic-bezier(${curves[motion.curve].join(", ")}) ${motion.delayMs ?? 0}ms`;
+  return `${property} ${motion.durationMs}ms ${cssCurve(motion.curve)} ${motion.delayMs ?? 0}ms`;
 }

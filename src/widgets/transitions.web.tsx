@@ -1,6 +1,7 @@
 import { View, type ViewStyle } from "react-native";
 
-import { curves, type Motion, type MovingViewProps } from "./curves";
+import type { Motion, MovingViewProps } from "./curves";
+import { cssCurve } from "./page_styles.web";
 import { sharedStyle } from "./shared_style";
 import { PlainView } from "./plain_views";
 
@@ -17,7 +18,7 @@ function transition(property: string, motion: Motion, animate: boolean): ViewSty
       transitionProperty: property,
       transitionDuration: animate ? `${motion.durationMs}ms` : "0ms",
       transitionDelay: animate ? `${motion.delayMs ?? 0}ms` : "0ms",
-      transitionTimingFunction: `cubic-bezier(${curves[motion.curve].join(", ")})`,
+      transitionTimingFunction: cssCurve(motion.curve),
     } as ViewStyle;
   });
 }
