@@ -9,8 +9,8 @@ import { parseArgs } from "node:util";
 
 import { Firestore } from "@google-cloud/firestore";
 
-import { readClub, writeClubFile } from "./club_file";
-import { applyPlan, describePlan, makePlan, writeCount } from "./plan";
+import { exportedClub, readHeld, writeClubFile } from "./club_file";
+import { applyPlan, conflictsOf, describeConflict, describePlan, makePlan, writeCount, type Conflict, type OverwriteChoice } from "./plan";
 import { formatFinding, summary, validateClubText, type ClubFile } from "./validate";
 
 /** Where the commands read and write. */
@@ -33,11 +33,16 @@ export const usage = `Usage: npm run club -- <command> [options]
 Commands:
   validate FILE                    check a club file; exit code 1 if it has errors
   export [--out FILE]              write both collections to FILE (default: standard output)
-  import FILE [--dry-run] [--prune]
+  import FILE [--dry-run] [--prune] [--overwrite ID,... | --overwrite-all]
                                    make the database hold what FILE holds: prints the plan,
                                    then writes it (--dry-run: the plan only; --prune: also
-                                   delete documents the file does not have)
-  seed                             import the app's built-in sample club (for an emulator)
+                                   delete documents the file does not have). A document
+                                   changed, created or deleted in the database since FILE
+                                   was exported is a conflict and is not written (exit
+                                   code 1): export again and redo the edit, or name it
+                                   with --overwrite (ID or COLLECTION/ID) to write anyway
+  seed [--overwrite-all]           import the app's built-in sample club (for an emulator);
+                                   writes nothing if the database holds other data at its ids
 
 Target (export, import, seed):
   FIRESTORE_EMULATOR_HOST=HOST:PORT   the Firestore emulator (npm run emulator prints it);
@@ -60,8 +65,8 @@ class UsageError extends Error {}
 const commands = {
   validate: { positionals: 1, options: [] },
   export: { positionals: 0, options: ["out", "project"] },
-  import: { positionals: 1, options: ["dry-run", "prune", "project", "yes"] },
-  seed: { positionals: 0, options: ["project", "yes"] },
+  import: { positionals: 1, options: ["dry-run", "prune", "project", "yes", "overwrite", "overwrite-all"] },
+  seed: { positionals: 0, options: ["project", "yes", "overwrite-all"] },
 } as const;
 type Command = keyof typeof commands;
 
@@ -89,7 +94,7 @@ export async function runClub(argv: readonly string[], io: Io): Promise<number> 
       case "import":
         return await importCommand(file!, options, io);
       case "seed":
-        return await importCommand(sampleClubPath, { ...options, "dry-run": false, prune: false }, io);
+        return await importCommand(sampleClubPath, { ...options, "dry-run": false, prune: false }, io, { allOrNothing: true });
     }
   } catch (error) {
     if (error instanceof UsageError) {
@@ -102,7 +107,15 @@ export async function runClub(argv: readonly string[], io: Io): Promise<number> 
   }
 }
 
-type Options = { out?: string; project?: string; yes?: boolean; "dry-run"?: boolean; prune?: boolean };
+type Options = {
+  out?: string;
+  project?: string;
+  yes?: boolean;
+  "dry-run"?: boolean;
+  prune?: boolean;
+  overwrite?: string;
+  "overwrite-all"?: boolean;
+};
 
 function parseCommand(argv: readonly string[]): "help" | { command: Command; file: string | undefined; options: Options } {
   const { values, positionals } = parseOptions(argv);
@@ -122,7 +135,16 @@ function parseCommand(argv: readonly string[]): "help" | { command: Command; fil
   if (values.project !== undefined && !/^(?:[a-z0-9.-]+:)?[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(values.project)) {
     throw new UsageError(`--project needs a Google Cloud project id (such as club-kov-yra), not ${JSON.stringify(values.project)}.`);
   }
+  if (values.overwrite !== undefined && values["overwrite-all"]) throw new UsageError("--overwrite and --overwrite-all do not go together.");
+  if (values.overwrite !== undefined && overwriteIds(values.overwrite).size === 0) throw new UsageError("--overwrite needs the ids to overwrite, separated by commas.");
   return { command, file: rest[0], options: values };
+}
+
+const overwriteIds = (text: string) => new Set(text.split(",").map((id) => id.trim()).filter((id) => id !== ""));
+
+function overwriteChoice(options: Options): OverwriteChoice {
+  if (options["overwrite-all"]) return "all";
+  return options.overwrite === undefined ? new Set() : overwriteIds(options.overwrite);
 }
 
 function parseOptions(argv: readonly string[]) {
@@ -137,6 +159,8 @@ function parseOptions(argv: readonly string[]) {
         yes: { type: "boolean" },
         "dry-run": { type: "boolean" },
         prune: { type: "boolean" },
+        overwrite: { type: "string" },
+        "overwrite-all": { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
     });
@@ -218,7 +242,7 @@ async function withDatabase<T>(target: Target, io: Io, work: (db: Firestore) => 
 
 async function exportCommand(options: Options, io: Io): Promise<number> {
   const target = chooseTarget(io.env, options.project);
-  const club = await withDatabase(target, io, readClub);
+  const club = exportedClub(await withDatabase(target, io, readHeld));
   const text = writeClubFile(club);
   const counts = `${club.miembros.size} members and ${club.eventos.size} events`;
   if (options.out === undefined) {
@@ -237,7 +261,14 @@ async function exportCommand(options: Options, io: Io): Promise<number> {
   return 0;
 }
 
-async function importCommand(file: string, options: Options, io: Io): Promise<number> {
+/** The conflicts, one line each, and what the maintainer can do about them. */
+function reportConflicts(conflicts: readonly Conflict[], io: Io): void {
+  io.out(`Not written: ${conflicts.length} conflict${conflicts.length === 1 ? "" : "s"} with changes the file did not see.\n`);
+  for (const conflict of conflicts) io.out(`conflict: ${describeConflict(conflict)}\n`);
+  io.out("Export again and redo your edit on the fresh file, or name what to overwrite anyway with --overwrite ID,... or --overwrite-all.\n");
+}
+
+async function importCommand(file: string, options: Options, io: Io, { allOrNothing = false } = {}): Promise<number> {
   const target = chooseTarget(io.env, options.project);
   const club = check(file, io);
   if (!club) {
@@ -245,16 +276,34 @@ async function importCommand(file: string, options: Options, io: Io): Promise<nu
     return 1;
   }
   return withDatabase(target, io, async (db) => {
-    const plan = makePlan(club, await readClub(db), options.prune ?? false);
+    const choice = overwriteChoice(options);
+    const plan = makePlan(club, await readHeld(db), options.prune ?? false, choice);
     io.out(`Plan for ${describeTarget(target)}:\n${describePlan(plan).join("\n")}\n`);
+    if (choice !== "all") {
+      const named = [...choice].filter((id) => !plannedOverwrite(plan, id));
+      if (named.length > 0) io.out(`--overwrite names ${named.join(", ")}, which the plan has no conflict for.\n`);
+    }
+    const conflicts = conflictsOf(plan);
     const writes = writeCount(plan);
     if (options["dry-run"]) {
       io.out("Dry run: nothing written.\n");
-      return 0;
+      if (conflicts.length === 0) return 0;
+      reportConflicts(conflicts, io);
+      return 1;
+    }
+    // The sample club is one whole: half of it over another club's data helps nobody.
+    if (allOrNothing && conflicts.length > 0) {
+      io.out("Nothing written: the database holds other data at the sample club's ids; --overwrite-all replaces it.\n");
+      reportConflicts(conflicts, io);
+      return 1;
     }
     if (writes === 0) {
-      io.out("Nothing to write: the database already holds the file.\n");
-      return 0;
+      if (conflicts.length === 0) {
+        io.out("Nothing to write: the database already holds the file.\n");
+        return 0;
+      }
+      reportConflicts(conflicts, io);
+      return 1;
     }
     if (target.kind === "project" && !options.yes) {
       const answer = await io.ask(`Write ${writes} change${writes === 1 ? "" : "s"} to the Firebase project ${target.projectId}? [y/N] `);
@@ -267,8 +316,18 @@ async function importCommand(file: string, options: Options, io: Io): Promise<nu
         return 1;
       }
     }
-    await applyPlan(db, club, plan, (done, total) => io.err(`Written ${done} of ${total}\n`));
-    io.out(`Done: ${writes} write${writes === 1 ? "" : "s"}.\n`);
-    return 0;
+    const raced = await applyPlan(db, club, plan, (done, total) => io.err(`Written ${done} of ${total}\n`));
+    const written = writes - raced.length;
+    io.out(`Done: ${written} write${written === 1 ? "" : "s"}.\n`);
+    if (conflicts.length + raced.length === 0) return 0;
+    reportConflicts([...conflicts, ...raced], io);
+    return 1;
   });
+}
+
+/** Whether the plan overwrites a conflict the maintainer named as `id` ("ana" or "miembros/ana"). */
+function plannedOverwrite(plan: ReturnType<typeof makePlan>, id: string): boolean {
+  return Object.entries(plan.collections).some(([name, c]) =>
+    [...c.added, ...c.changed, ...c.removed].some((write) => write.overwrites && (write.id === id || `${name}/${write.id}` === id)),
+  );
 }

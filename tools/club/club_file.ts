@@ -6,8 +6,8 @@
 import { DocumentReference, GeoPoint, Timestamp, type Firestore } from "@google-cloud/firestore";
 
 import { compareStrings } from "../../src/data/firestore_order";
-import { clubSchema, collectionNames, parseTimestamp, tagOf, type CollectionName } from "./schema";
-import type { ClubFile } from "./validate";
+import { clubSchema, collectionNames, compareTimes, parseTimestamp, readTimeKey, tagOf, updateTimeKey, type CollectionName } from "./schema";
+import type { ClubFile, Seen } from "./validate";
 
 type FileDoc = { readonly [field: string]: unknown };
 
@@ -114,13 +114,23 @@ function ordered(value: unknown, known: readonly string[] = []): unknown {
   return out;
 }
 
-/** The written form of a club file: both collections, documents by id, two-space indents, a final newline. */
+/**
+ * The written form of a club file: both collections, documents by id, two-space
+ * indents, a final newline. What the export saw goes first: its read time at the
+ * top, each document's version as the document's first line, so an edit and the
+ * version it was made on sit in one hunk of a diff.
+ */
 export function writeClubFile(club: ClubFile): string {
   const out: Record<string, unknown> = {};
+  if (club.seen) out[readTimeKey] = club.seen.readTime;
   for (const name of collectionNames) {
     const docs: Record<string, unknown> = {};
     const known = Object.keys(clubSchema[name].fields);
-    for (const id of [...club[name].keys()].sort(compareStrings)) define(docs, id, ordered(club[name].get(id), known));
+    for (const id of [...club[name].keys()].sort(compareStrings)) {
+      const version = club.seen?.versions[name].get(id);
+      const fields = ordered(club[name].get(id), known) as Record<string, unknown>;
+      define(docs, id, version === undefined ? fields : { [updateTimeKey]: version, ...fields });
+    }
     out[name] = docs;
   }
   return `${JSON.stringify(out, null, 2)}\n`;
@@ -131,14 +141,61 @@ export function sameFileValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(ordered(normalized(a))) === JSON.stringify(ordered(normalized(b)));
 }
 
-/** Reads every document of the club's collections. */
-export async function readClub(db: Firestore): Promise<ClubFile> {
-  const club: Partial<Record<CollectionName, Map<string, FileDoc>>> = {};
+/** A document as the database holds it: its fields in the file's form, and when it was made and last changed. */
+export type HeldDoc = { readonly fields: FileDoc; readonly updateTime: Timestamp; readonly createTime: Timestamp };
+
+/** Both collections as the database holds them, read at one moment. */
+export type Held = { readonly [name in CollectionName]: ReadonlyMap<string, HeldDoc> };
+
+/**
+ * Reads every document of the club's collections in one read-only
+ * transaction, so both collections are seen at the same moment: a document
+ * written between the two reads cannot pass for one the export saw.
+ */
+export async function readHeld(db: Firestore): Promise<Held> {
+  return db.runTransaction(
+    async (transaction) => {
+      const held: Partial<Record<CollectionName, Map<string, HeldDoc>>> = {};
+      for (const name of collectionNames) {
+        const snapshot = await transaction.get(db.collection(name));
+        const docs = new Map<string, HeldDoc>();
+        for (const doc of snapshot.docs) {
+          docs.set(doc.id, { fields: toFileValue(doc.data(), `${name}/${doc.id}`) as FileDoc, updateTime: doc.updateTime, createTime: doc.createTime });
+        }
+        held[name] = docs;
+      }
+      return held as Held;
+    },
+    { readOnly: true },
+  );
+}
+
+/**
+ * The club file of what the database holds, with what the export saw. Its read
+ * time is the newest update time among the documents, not the clock: no
+ * document the export missed can be older than that (the read was one
+ * consistent moment), and exporting unchanged data writes the same bytes.
+ */
+export function exportedClub(held: Held): ClubFile {
+  let newest: Timestamp | null = null;
+  const versions = {} as Record<CollectionName, Map<string, string>>;
+  const club = {} as Record<CollectionName, Map<string, FileDoc>>;
   for (const name of collectionNames) {
-    const snapshot = await db.collection(name).get();
-    const docs = new Map<string, FileDoc>();
-    for (const doc of snapshot.docs) docs.set(doc.id, toFileValue(doc.data(), `${name}/${doc.id}`) as FileDoc);
-    club[name] = docs;
+    versions[name] = new Map();
+    club[name] = new Map();
+    for (const [id, doc] of held[name]) {
+      // The file keeps that name for the version; a field of it would be lost on the way back.
+      if (Object.hasOwn(doc.fields, updateTimeKey)) throw new Error(`${name}/${id} has a field named "${updateTimeKey}", which club files keep for the document's version`);
+      club[name].set(id, doc.fields);
+      versions[name].set(id, formatTimestamp(doc.updateTime));
+      if (!newest || compareTimes(doc.updateTime, newest) > 0) newest = doc.updateTime;
+    }
   }
-  return club as ClubFile;
+  const seen: Seen = { readTime: newest && formatTimestamp(newest), versions };
+  return { ...club, seen };
+}
+
+/** The fields of what the database holds, as a club file without versions. */
+export function heldFields(held: Held): ClubFile {
+  return { ...exportedClub(held), seen: null };
 }

@@ -13,6 +13,7 @@ import { adminFirestore, clearProject, emulatorHost } from "../../test/support/a
 import { openClient } from "../../test/support/client";
 import { record } from "../../test/support/live_events";
 import { runClub, sampleClubPath, type Io, type Target } from "./cli";
+import { validateClubText } from "./validate";
 
 const host = emulatorHost();
 const projectId = "demo-club-tool";
@@ -57,7 +58,7 @@ async function exported(): Promise<string> {
   return run.out;
 }
 
-const sample = JSON.parse(readFileSync(sampleClubPath, "utf8")) as { miembros: Record<string, object>; eventos: Record<string, object> };
+const sample = JSON.parse(readFileSync(sampleClubPath, "utf8")) as { miembros: Record<string, Record<string, unknown>>; eventos: Record<string, object> };
 const member = (nombre: string, orden: number) => ({
   nombre,
   cargo: "Vocal",
@@ -69,6 +70,9 @@ const member = (nombre: string, orden: number) => ({
   orden,
 });
 const event = (titulo: string, estado: boolean) => ({ titulo, fecha: "Lunes, 17:00", lugar: "Aula 2", url: "https://example.org/e", estado });
+
+/** A club file's data without what the export recorded of the database's versions. */
+const withoutVersions = (text: string) => text.replace(/^ *"\$(?:readTime|updateTime)": .*\n/gm, "");
 
 async function ids(collection: string): Promise<string[]> {
   return (await admin.collection(collection).get()).docs.map((doc) => doc.id).sort();
@@ -88,19 +92,32 @@ it("export, import into an empty database, export again: the same bytes", async 
   // Eight fields of the maintainers' own, each a warning.
   expect(run.err).toContain("The data has 0 errors, 8 warnings; validate lists them.");
   const first = run.out;
-  // Ids in code-point order ("Ana" < "zoe" < "álvaro"), the app's fields first, tagged values spelled out.
+  // What the export saw first, ids in code-point order ("Ana" < "zoe" < "álvaro"), each document's
+  // version before the app's fields, tagged values spelled out.
+  const { version } = (await admin.doc("miembros/zoe").get()).updateTime!.toDate().toISOString().match(/(?<version>.*)Z/)!.groups!;
+  expect(Object.keys(JSON.parse(first))).toEqual(["$readTime", "miembros", "eventos"]);
   expect(Object.keys(JSON.parse(first).miembros)).toEqual(["Ana", "zoe", "álvaro"]);
-  expect(Object.keys(JSON.parse(first).miembros.zoe)).toEqual([...Object.keys(member("", 0)), "alta", "notas"]);
+  expect(Object.keys(JSON.parse(first).miembros.zoe)).toEqual(["$updateTime", ...Object.keys(member("", 0)), "alta", "notas"]);
+  expect(JSON.parse(first).miembros.zoe.$updateTime).toContain(version);
   expect(first).toContain('"alta": {\n        "$timestamp": "2026-01-02T03:04:05.123456Z"\n      }');
   expect(first).toContain('"$timestamp": "2026-01-01T00:00:00.000Z"');
 
   const path = file("roundtrip.json", first);
-  await clearProject(host, projectId);
-  const imported = await club(["import", path, ...onEmulator]);
-  expect(imported.code).toBe(0);
-  expect(imported.out).toContain("miembros: 3 added, 0 changed, 0 unchanged");
-
+  const again = await club(["import", path, "--prune", ...onEmulator]);
+  expect(again).toMatchObject({ code: 0, err: "" });
+  expect(again.out).toContain("Nothing to write: the database already holds the file.");
   expect(await exported()).toBe(first);
+
+  // Into an emptied database the file's documents were deleted since the export: restoring them is an overwrite.
+  await clearProject(host, projectId);
+  const refused = await club(["import", path, ...onEmulator]);
+  expect(refused.code).toBe(1);
+  expect(refused.out).toContain("conflict: miembros/zoe: deleted from the database since the export; the file would create it again");
+  expect(await ids("miembros")).toEqual([]);
+  const restored = await club(["import", path, "--overwrite-all", ...onEmulator]);
+  expect(restored.code).toBe(0);
+  expect(restored.out).toContain("miembros: 3 added, 0 changed, 0 unchanged");
+  expect(withoutVersions(await exported())).toBe(withoutVersions(first));
   // And the values are the database's own kinds again, not maps that look like them.
   const ana = (await admin.doc("miembros/Ana").get()).data()!;
   expect(ana.sede).toBeInstanceOf(GeoPoint);
@@ -114,7 +131,8 @@ it("export --out writes the file, and the app's sample club exports as it was se
   const run = await club(["export", "--out", out, ...onEmulator]);
   expect(run).toMatchObject({ code: 0, out: "" });
   expect(run.err).toContain(`Exported 7 members and 4 events from the Firestore emulator at ${host} (project ${projectId}) to ${out}.`);
-  expect(JSON.parse(readFileSync(out, "utf8"))).toEqual(sample);
+  expect(JSON.parse(withoutVersions(readFileSync(out, "utf8")))).toEqual(sample);
+  expect(validateClubText(readFileSync(out, "utf8")).findings).toEqual([]);
 });
 
 it("an import of a file with one error writes nothing", async () => {
@@ -136,11 +154,11 @@ it("an import of a file with one error writes nothing", async () => {
 it("--dry-run prints the plan and writes nothing", async () => {
   await club(["seed", ...onEmulator]);
   const before = await exported();
-  const { "sebastian-lugo": _gone, ...kept } = sample.miembros;
-  const path = file("edited.json", {
-    miembros: { ...kept, "lucia-ferrer": { ...sample.miembros["lucia-ferrer"], cargo: "Presidenta saliente", telefono: "600" }, nuevo: member("Nuevo", 8) },
-    eventos: sample.eventos,
-  });
+  const fresh = JSON.parse(before);
+  delete fresh.miembros["sebastian-lugo"];
+  Object.assign(fresh.miembros["lucia-ferrer"], { cargo: "Presidenta saliente", telefono: "600" });
+  fresh.miembros.nuevo = member("Nuevo", 8);
+  const path = file("edited.json", fresh);
 
   const run = await club(["import", path, "--dry-run", "--prune", ...onEmulator]);
   expect(run.code).toBe(0);
@@ -160,15 +178,18 @@ it("--dry-run prints the plan and writes nothing", async () => {
 
 it("--prune removes exactly the documents the file does not have; without it they stay", async () => {
   await club(["seed", ...onEmulator]);
+  const fresh = JSON.parse(await exported());
   const path = file("fewer.json", {
-    miembros: { "lucia-ferrer": { ...sample.miembros["lucia-ferrer"], area: "Presidencia" }, nueva: member("Nueva", 9) },
-    eventos: { "2025-03-taller-git": sample.eventos["2025-03-taller-git"] },
+    $readTime: fresh.$readTime,
+    miembros: { "lucia-ferrer": { ...fresh.miembros["lucia-ferrer"], area: "Presidencia" }, nueva: member("Nueva", 9) },
+    eventos: { "2025-03-taller-git": fresh.eventos["2025-03-taller-git"] },
   });
 
   const kept = await club(["import", path, ...onEmulator]);
   expect(kept.out).toContain("(6 in the database but not in the file, kept; --prune removes them)");
   expect(await ids("miembros")).toEqual([...Object.keys(sample.miembros), "nueva"].sort());
 
+  // The same file again: what it wrote now equals it, so only the documents it lacks are left to do.
   const pruned = await club(["import", path, "--prune", ...onEmulator]);
   expect(pruned.code).toBe(0);
   expect(pruned.out).toContain("miembros: 0 added, 0 changed, 2 unchanged, 6 removed");
@@ -189,6 +210,122 @@ it("re-running an import reports everything unchanged, also for a time written i
   expect(again.out).toContain("miembros: 0 added, 0 changed, 1 unchanged, 0 removed\neventos: 0 added, 0 changed, 1 unchanged, 0 removed\n");
   expect(again.out).toContain("Nothing to write: the database already holds the file.");
   expect(await exported()).toContain('"$timestamp": "2026-01-02T03:04:05.500Z"');
+});
+
+describe("an import writes only over what its file saw", () => {
+  // Monday's export; on Tuesday someone else (a second maintainer, or the console) fixes X's
+  // GitHub link and adds Y; on Wednesday the first maintainer imports Monday's file, in which
+  // they changed only Z.
+  const x = "lucia-ferrer";
+  const z = "sebastian-lugo";
+  const y = "nuevo-de-otro";
+  async function staleFile(): Promise<string> {
+    await club(["seed", ...onEmulator]);
+    const monday = JSON.parse(await exported());
+    monday.miembros[z].cargo = "Tesorero";
+    const path = file("monday.json", monday);
+    await admin.doc(`miembros/${x}`).update({ github: "https://github.com/arreglado" });
+    await admin.doc(`miembros/${y}`).set(member("Nuevo de otro", 50));
+    return path;
+  }
+  const field = async (id: string, name: string) => (await admin.doc(`miembros/${id}`).get()).data()?.[name];
+
+  it("keeps what the file did not see, writes the rest and ends with code 1 and one line per conflict", async () => {
+    const path = await staleFile();
+    const run = await club(["import", path, "--prune", ...onEmulator]);
+    expect(run.code).toBe(1);
+    expect(run.out).toContain("miembros: 0 added, 1 changed, 5 unchanged, 0 removed, 2 conflicts");
+    expect(run.out).toContain(`  ~ ${z}: cargo\n`);
+    const conflicts = run.out.split("\n").filter((line) => line.startsWith("conflict: "));
+    expect(conflicts).toEqual([
+      expect.stringMatching(new RegExp(`^conflict: miembros/${x}: changed in the database since the export \\(updated \\S+Z; differs from the file in "github"\\); the file would overwrite it$`)),
+      expect.stringMatching(new RegExp(`^conflict: miembros/${y}: created in the database since the export \\(updated \\S+Z\\); --prune would delete it$`)),
+    ]);
+    expect(run.out).toContain("Done: 1 write.");
+    expect(await field(x, "github")).toBe("https://github.com/arreglado");
+    expect(await field(y, "nombre")).toBe("Nuevo de otro");
+    expect(await field(z, "cargo")).toBe("Tesorero");
+  });
+
+  it.each([
+    ["--overwrite names X: X is overwritten, Y kept", ["--overwrite", x], sample.miembros[x].github, "Nuevo de otro"],
+    ["--overwrite-all --prune: both as the file says", ["--overwrite-all"], sample.miembros[x].github, undefined],
+  ])("%s", async (_name, flags, github, nuevo) => {
+    const path = await staleFile();
+    const run = await club(["import", path, "--prune", ...flags, ...onEmulator]);
+    expect(run.code).toBe(nuevo === undefined ? 0 : 1);
+    expect(run.out).toMatch(new RegExp(`  ~ ${x}: github \\(overwrites what was changed in the database since the export`));
+    expect(await field(x, "github")).toBe(github);
+    expect(await field(y, "nombre")).toBe(nuevo);
+    expect(await field(z, "cargo")).toBe("Tesorero");
+  });
+
+  it("a change made after the plan is refused by the write's precondition, and the rest of the batch is written", async () => {
+    const path = await staleFile();
+    // The console edits Z while the tool is between its plan and its writes.
+    const meddling = (target: Target) => {
+      const db = adminFirestore(host, target.projectId);
+      const batch = db.batch.bind(db);
+      let first = true;
+      db.batch = () => {
+        if (first) {
+          first = false;
+          const other = adminFirestore(host, target.projectId);
+          const edit = other.doc(`miembros/${z}`).update({ area: "Editado a la vez" }).finally(() => other.terminate());
+          const real = batch();
+          const commit = real.commit.bind(real);
+          real.commit = () => edit.then(commit);
+          return real;
+        }
+        return batch();
+      };
+      return db;
+    };
+    const run = await club(["import", path, "--overwrite", x, ...onEmulator], { connect: meddling });
+    expect(run.code).toBe(1);
+    expect(run.out).toMatch(new RegExp(`conflict: miembros/${z}: changed in the database after the plan was made \\(updated \\S+; differs from the file in "area", "cargo"\\); the file would overwrite it`));
+    expect(run.out).toContain("Done: 1 write.");
+    expect(await field(z, "area")).toBe("Editado a la vez");
+    expect(await field(z, "cargo")).toBe(sample.miembros[z].cargo);
+    // The other write of the same batch went through.
+    expect(await field(x, "github")).toBe(sample.miembros[x].github);
+  });
+
+  it("export, edit, import writes exactly the edit; importing it again writes nothing", async () => {
+    await club(["seed", ...onEmulator]);
+    const text = await exported();
+    const edited = text.replace('"cargo": "Tesorero"', '"cargo": "Tesorera"');
+    expect(edited).not.toBe(text);
+    const path = file("edit.json", edited);
+    const versionsBefore = new Map((await admin.collection("miembros").get()).docs.map((doc) => [doc.id, doc.updateTime.toMillis()]));
+
+    const run = await club(["import", path, "--prune", ...onEmulator]);
+    expect(run.code).toBe(0);
+    expect(run.out).toMatch(/miembros: 0 added, 1 changed, 6 unchanged, 0 removed\n  ~ [^:]+: cargo\n/);
+    const after = (await admin.collection("miembros").get()).docs.filter((doc) => doc.updateTime.toMillis() !== versionsBefore.get(doc.id));
+    expect(after.map((doc) => doc.data().cargo)).toEqual(["Tesorera"]);
+    expect(withoutVersions(await exported())).toBe(withoutVersions(edited));
+
+    const again = await club(["import", path, "--prune", ...onEmulator]);
+    expect(again.code).toBe(0);
+    expect(again.out).toContain("Nothing to write: the database already holds the file.");
+  });
+
+  it("seed fills an empty database, and over a different club writes nothing without --overwrite-all", async () => {
+    expect(await club(["seed", ...onEmulator])).toMatchObject({ code: 0 });
+    expect(await ids("miembros")).toEqual(Object.keys(sample.miembros).sort());
+
+    await clearProject(host, projectId);
+    await admin.doc(`miembros/${x}`).set(member("Otra persona", 1));
+    const refused = await club(["seed", ...onEmulator]);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toContain("Nothing written: the database holds other data at the sample club's ids; --overwrite-all replaces it.");
+    expect(refused.out).toMatch(new RegExp(`conflict: miembros/${x}: in the database, and the file holds no version of it from an export`));
+    expect(await ids("miembros")).toEqual([x]);
+
+    expect(await club(["seed", "--overwrite-all", ...onEmulator])).toMatchObject({ code: 0 });
+    expect(await field(x, "nombre")).toBe(sample.miembros[x].nombre);
+  });
 });
 
 describe("a large club", () => {
@@ -246,7 +383,7 @@ describe("a large club", () => {
     expect(rerun.code).toBe(0);
     expect(rerun.out).toContain("miembros: 700 added, 0 changed, 500 unchanged");
     expect(rerun.out).toContain("eventos: 300 added, 0 changed, 0 unchanged");
-    expect(JSON.parse(await exported())).toEqual(largeClub());
+    expect(JSON.parse(withoutVersions(await exported()))).toEqual(largeClub());
   }, 120_000);
 });
 

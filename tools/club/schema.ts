@@ -191,6 +191,16 @@ export function parseTimestamp(textValue: string): { seconds: number; nanosecond
   return { seconds, nanoseconds: Number(fraction.padEnd(9, "0")) };
 }
 
+/** Orders two times: negative, zero or positive. */
+export function compareTimes(a: { seconds: number; nanoseconds: number }, b: { seconds: number; nanoseconds: number }): number {
+  return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+}
+
+// The marks an export leaves in a club file besides the data: when it read the
+// database, and each document's version then. Both start with "$", like the tags.
+export const readTimeKey = "$readTime";
+export const updateTimeKey = "$updateTime";
+
 export const tags = {
   $timestamp: z.string().refine((value) => parseTimestamp(value) !== null, {
     error: "must be an ISO-8601 time with a zone, to the microsecond at most, such as 2026-01-02T03:04:05.000Z",

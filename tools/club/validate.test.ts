@@ -96,6 +96,42 @@ describe("validate", () => {
   });
 });
 
+describe("what an export recorded", () => {
+  const readTime = "2026-12-01T10:00:00.500000Z";
+  /** A file as export writes it: the read time first, each document's version first in it. */
+  const exportedText = (version: unknown = "2026-11-30T09:00:00.123456Z", top: object = { $readTime: readTime }) =>
+    JSON.stringify({ ...top, miembros: { ana: { $updateTime: version, ...member } }, eventos: { taller: event } }, null, 2);
+
+  it("accepts the versions, and keeps them out of the documents' fields", () => {
+    const { findings, club } = validateClubText(exportedText());
+    expect(findings).toEqual([]);
+    expect(Object.keys(club!.miembros.get("ana")!)).toEqual(Object.keys(member));
+    expect(club!.seen).toEqual({ readTime, versions: { miembros: new Map([["ana", "2026-11-30T09:00:00.123456Z"]]), eventos: new Map() } });
+    // A file that no export wrote says nothing of what it saw.
+    expect(validateClubText(clubText()).club!.seen).toBeNull();
+    expect(validateClubText(exportedText(undefined, { $readTime: null })).findings).toHaveLength(1);
+  });
+
+  it.each([
+    ["a version that is not a time", exportedText("ayer"), ['club.json:5:22: error: miembros/ana "$updateTime": must be the document\'s update time as ISO-8601 text with a zone, as export writes it, not "ayer"']],
+    ["a version as a tagged time", exportedText({ $timestamp: readTime }), [expect.stringMatching(/^club\.json:5:22: error: miembros\/ana "\$updateTime": must be the document's update time/)]],
+    ["a read time that is not a time", exportedText(undefined, { $readTime: 3 }), ['club.json:2:16: error: "$readTime" must be an ISO-8601 time with a zone (or null), as export writes it']],
+    [
+      "a version without the file's read time",
+      exportedText(undefined, {}),
+      ['club.json:4:7: error: miembros/ana "$updateTime": a recorded version needs the file\'s "$readTime" beside the collections, as export writes it'],
+    ],
+    [
+      "a version later than the read time",
+      exportedText("2026-12-01T10:00:01Z"),
+      ['club.json:5:7: error: miembros/ana "$updateTime": 2026-12-01T10:00:01Z is later than the file\'s "$readTime" (2026-12-01T10:00:00.500000Z), so no export wrote it'],
+    ],
+  ])("reports %s as an error with its line", (_name, text, expected) => {
+    expect(findingsOf(text)).toEqual(expected);
+    expect(validateClubText(text).club).toBeNull();
+  });
+});
+
 describe("the JSON reader", () => {
   it.each([
     ['{"a":[1,-2.5e3,true,false,null,"x"],"b":{}}'],

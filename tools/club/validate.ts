@@ -3,7 +3,21 @@
  * collection, the document and the field, and where in the file it is.
  */
 import { parseJson, plainValue, type JsonEntry, type JsonNode, type Place } from "./json_source";
-import { clubSchema, collectionNames, documentId, fieldName, storedValue, unknownFieldMessage, type CollectionName, type FieldRule, type Severity } from "./schema";
+import {
+  clubSchema,
+  collectionNames,
+  compareTimes,
+  documentId,
+  fieldName,
+  parseTimestamp,
+  readTimeKey,
+  storedValue,
+  unknownFieldMessage,
+  updateTimeKey,
+  type CollectionName,
+  type FieldRule,
+  type Severity,
+} from "./schema";
 import type { z } from "zod";
 
 export type Finding = {
@@ -19,8 +33,19 @@ export type Finding = {
 /** One collection of a club file: its documents by id, in file order, as the file writes them. */
 export type ClubCollection = ReadonlyMap<string, { readonly [field: string]: unknown }>;
 
-/** Both collections of a club file. */
-export type ClubFile = { readonly [collection in CollectionName]: ClubCollection };
+/**
+ * What an export saw of the database, so an import can tell the maintainer's
+ * edits from changes made by others since. Times are as the file writes them.
+ */
+export type Seen = {
+  /** Every change up to this time was seen by the export; null when it found no document at all. */
+  readonly readTime: string | null;
+  /** Each exported document's update time, by collection and id. */
+  readonly versions: { readonly [collection in CollectionName]: ReadonlyMap<string, string> };
+};
+
+/** Both collections of a club file, and what its export saw (null for a file that was not exported). */
+export type ClubFile = { readonly [collection in CollectionName]: ClubCollection } & { readonly seen: Seen | null };
 
 export type Validation = {
   readonly findings: readonly Finding[];
@@ -41,8 +66,25 @@ export function validateClubText(text: string): Validation {
   }
 
   const club: Partial<Record<CollectionName, ClubCollection>> = {};
+  const versions = {} as Record<CollectionName, Map<string, Version>>;
+  for (const name of collectionNames) versions[name] = new Map();
+  let readTime: { readonly value: string | null; readonly place: Place } | undefined;
+  let readTimeMalformed = false;
   const seen = new Map<string, Place>();
   for (const entry of root.entries) {
+    if (entry.key === readTimeKey) {
+      if (readTime) {
+        findings.push(fileFinding(`"${readTimeKey}" appears twice (first on line ${readTime.place.line})`, entry.place));
+        continue;
+      }
+      const value = entry.value.kind === "scalar" ? entry.value.value : undefined;
+      if (value === null || (typeof value === "string" && parseTimestamp(value))) readTime = { value, place: entry.place };
+      else {
+        findings.push(fileFinding(`"${readTimeKey}" must be an ISO-8601 time with a zone (or null), as export writes it`, entry.value.place));
+        readTimeMalformed = true;
+      }
+      continue;
+    }
     if (seen.has(entry.key)) {
       findings.push({ severity: "error", collection: entry.key, id: null, field: null, message: `the collection appears twice (first on line ${seen.get(entry.key)!.line})`, place: entry.place });
       continue;
@@ -56,15 +98,41 @@ export function validateClubText(text: string): Validation {
       findings.push({ severity: "error", collection: entry.key, id: null, field: null, message: "must be an object of documents by id", place: entry.value.place });
       continue;
     }
-    club[entry.key] = checkCollection(entry.key, entry.value.entries, findings);
+    club[entry.key] = checkCollection(entry.key, entry.value.entries, findings, versions[entry.key]);
   }
+  // A malformed read time is reported already; every version would repeat it.
+  if (!readTimeMalformed) checkVersions(versions, readTime, findings);
   for (const name of collectionNames) {
     if (!seen.has(name)) findings.push(fileFinding(`the file has no "${name}" (write "${name}": {} for none)`, root.place));
   }
 
   findings.sort((a, b) => (a.place?.line ?? 0) - (b.place?.line ?? 0) || (a.place?.column ?? 0) - (b.place?.column ?? 0));
   const hasErrors = findings.some((finding) => finding.severity === "error");
-  return { findings, club: hasErrors ? null : (club as ClubFile) };
+  if (hasErrors) return { findings, club: null };
+  const recordedVersions = {} as Record<CollectionName, Map<string, string>>;
+  for (const name of collectionNames) recordedVersions[name] = new Map([...versions[name]].map(([id, version]) => [id, version.value]));
+  const recorded: Seen | null = readTime ? { readTime: readTime.value, versions: recordedVersions } : null;
+  return { findings, club: { ...(club as { [name in CollectionName]: ClubCollection }), seen: recorded } };
+}
+
+type Version = { readonly value: string; readonly place: Place };
+
+/** A version only means something beside the time the export read it at, and cannot be later. */
+function checkVersions(
+  versions: { readonly [name in CollectionName]: ReadonlyMap<string, Version> },
+  readTime: { readonly value: string | null; readonly place: Place } | undefined,
+  findings: Finding[],
+): void {
+  const limit = readTime?.value ? parseTimestamp(readTime.value) : null;
+  for (const name of collectionNames) {
+    for (const [id, version] of versions[name]) {
+      const at = (message: string) => findings.push({ severity: "error", collection: name, id, field: updateTimeKey, message, place: version.place });
+      if (!readTime) at(`a recorded version needs the file's "${readTimeKey}" beside the collections, as export writes it`);
+      else if (!limit || compareTimes(parseTimestamp(version.value)!, limit) > 0) {
+        at(`${version.value} is later than the file's "${readTimeKey}" (${readTime.value ?? "null"}), so no export wrote it`);
+      }
+    }
+  }
 }
 
 function isCollectionName(name: string): name is CollectionName {
@@ -75,7 +143,7 @@ const namesText = () => collectionNames.map((name) => `"${name}"`).join(" and ")
 
 const fileFinding = (message: string, place: Place): Finding => ({ severity: "error", collection: null, id: null, field: null, message, place });
 
-function checkCollection(collection: CollectionName, entries: readonly JsonEntry[], findings: Finding[]): ClubCollection {
+function checkCollection(collection: CollectionName, entries: readonly JsonEntry[], findings: Finding[], versions: Map<string, Version>): ClubCollection {
   const fields: { readonly [field: string]: FieldRule } = clubSchema[collection].fields;
   const docs = new Map<string, { [field: string]: unknown }>();
   const firstPlace = new Map<string, Place>();
@@ -101,6 +169,14 @@ function checkCollection(collection: CollectionName, entries: readonly JsonEntry
     const doc: { [field: string]: unknown } = {};
     const fieldPlaces = new Map<string, Place>();
     for (const field of node.entries) {
+      // The version export recorded is the file's own mark, not a field of the document.
+      if (field.key === updateTimeKey) {
+        const value = field.value.kind === "scalar" ? field.value.value : undefined;
+        if (versions.has(id)) at(updateTimeKey, "error", "the version appears twice in the document", field.place);
+        else if (typeof value === "string" && parseTimestamp(value)) versions.set(id, { value, place: field.place });
+        else at(updateTimeKey, "error", `must be the document's update time as ISO-8601 text with a zone, as export writes it, not ${JSON.stringify(value ?? "a map or list")}`, field.value.place);
+        continue;
+      }
       if (fieldPlaces.has(field.key)) {
         at(field.key, "error", `the field appears twice in the document (first on line ${fieldPlaces.get(field.key)!.line})`, field.place);
         continue;
