@@ -33,13 +33,14 @@ function tree(at = dir): string[] {
 }
 
 function deploy(args: string[], env: Record<string, string> = {}) {
-  const clean: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !/^(FIREBASE_TOKEN|GOOGLE_APPLICATION_CREDENTIALS|CLOUDSDK_CONFIG|EXPO_PUBLIC_)/.test(name)),
-  );
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, ".config") };
+  for (const name of Object.keys(childEnv)) {
+    if (/^(FIREBASE_TOKEN|GOOGLE_APPLICATION_CREDENTIALS|CLOUDSDK_CONFIG|EXPO_PUBLIC_)/.test(name)) delete childEnv[name];
+  }
   const result = spawnSync(process.execPath, ["scripts/deploy.mjs", ...args], {
     cwd: dir,
     encoding: "utf8",
-    env: { ...clean, HOME: home, XDG_CONFIG_HOME: join(home, ".config"), ...env },
+    env: { ...childEnv, ...env },
     timeout: 60_000,
   });
   return { code: result.status, stdout: result.stdout, stderr: result.stderr.trim().split("\n") };
