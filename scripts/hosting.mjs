@@ -127,9 +127,18 @@ export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {})
     [firebaseCli, "emulators:start", "--only", "hosting", "--project", "demo-kov-yra", "--config", configFile],
     { cwd: scratch, env: offlineEnv(scratch), stdio: ["ignore", "pipe", "pipe"] },
   );
+  // A caller that exits without closing must not leave an emulator listening behind it.
+  const orphaned = () => {
+    child.kill("SIGKILL");
+    rmSync(scratch, { recursive: true, force: true });
+  };
+  process.once("exit", orphaned);
   const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
   let output = "";
-  const cleanUp = () => rmSync(scratch, { recursive: true, force: true });
+  const cleanUp = () => {
+    process.removeListener("exit", orphaned);
+    rmSync(scratch, { recursive: true, force: true });
+  };
 
   try {
     const url = await new Promise((done, fail) => {
