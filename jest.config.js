@@ -28,7 +28,7 @@ module.exports = {
     {
       displayName: "config",
       testEnvironment: "node",
-      testMatch: ["<rootDir>/test/config/**/*.test.ts"],
+      testMatch: ["<rootDir>/test/config/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
     },
     {
       displayName: "e2e",

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { launchProfile } from "../tools/browser.cjs";
 import { seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
-import { baseUrl, emulatorHost, exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, watchContext } from "./harness";
+import { exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, watchContext } from "./harness";
 
 jest.setTimeout(90_000);
 
@@ -64,7 +64,7 @@ describe("the page and its manifest", () => {
   it("links a manifest that parses, has every field and icons that load", async () => {
     const href = await page.$eval('link[rel="manifest"]', (link) => (link as HTMLLinkElement).href);
     const response = await context.request.get(href);
-    expect(response.headers()["content-type"]).toBe("application/manifest+json");
+    expect(response.headers()["content-type"]).toMatch(/^application\/manifest\+json(;|$)/);
     const manifest = await response.json();
     expect(manifest).toMatchObject({
       name: "KOV YRA",
@@ -103,42 +103,6 @@ describe("the page and its manifest", () => {
       await installer.close();
       rmSync(profile, { recursive: true, force: true });
     }
-  });
-
-  it("serves every path with the site's security headers, and caches only what has a hashed name", async () => {
-    const html = await (await context.request.get(baseUrl)).text();
-    const main = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)![1];
-    const font = readdirSync(join(exportDir, "assets/assets/fonts")).find((name) => /^Brisko-400\./.test(name));
-    const cases = [
-      { path: "/", caching: "no-cache" },
-      { path: "/miembros", caching: "no-cache" },
-      { path: "/manifest.webmanifest", caching: "no-cache" },
-      { path: "/sw.js", caching: "no-cache" },
-      { path: main, caching: "public, max-age=31536000, immutable" },
-      { path: `/assets/assets/fonts/${font}`, caching: "public, max-age=31536000, immutable" },
-    ];
-    const directives = (policy: string) => new Map(policy.split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
-    for (const { path, caching } of cases) {
-      const response = await context.request.get(`${baseUrl}${path}`);
-      const headers = response.headers();
-      expect({ path, status: response.status(), caching: headers["cache-control"] }).toEqual({ path, status: 200, caching });
-      expect(headers["x-content-type-options"]).toBe("nosniff");
-      expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
-      const policy = directives(headers["content-security-policy"]);
-      expect(policy.get("script-src")).toEqual(["'self'"]);
-      if (path === "/sw.js") continue;
-      expect(policy.get("connect-src")).toEqual(["'self'", "https://firestore.googleapis.com", `http://${emulatorHost}`]);
-      expect(policy.get("img-src")).toEqual(["'self'", "https:"]);
-      expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
-    }
-    // The page itself carries no inline script for the policy to refuse.
-    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
-  });
-
-  it("serves a robots.txt that lets crawlers in", async () => {
-    const response = await context.request.get(`${baseUrl}/robots.txt`);
-    expect(response.headers()["content-type"]).toMatch(/^text\/plain/);
-    expect(await response.text()).toMatch(/^User-agent: \*\nAllow: \/$/m);
   });
 
   it("installs a service worker that precaches every file of the export", async () => {
@@ -287,11 +251,12 @@ describe("a new export", () => {
     });
   }
 
-  /** Serves `site` on a port of its own; resolves to its address. */
-  function startServer(): Promise<string> {
+  /** Serves `site` (on `port`, or a free one); resolves to its address. */
+  function startServer(port = 0): Promise<string> {
     return new Promise((done, fail) => {
-      server = spawn(process.execPath, ["scripts/static_server.mjs", site], { env: { ...process.env, PORT: "0" }, stdio: ["ignore", "pipe", "inherit"] });
+      server = spawn(process.execPath, ["scripts/static_server.mjs", site], { env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] });
       server.on("error", fail);
+      server.on("exit", (code) => fail(new Error(`the server ended with ${code} before it served`)));
       server.stdout!.on("data", (chunk: Buffer) => {
         const url = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString())?.[0];
         if (url) done(url);
@@ -299,9 +264,26 @@ describe("a new export", () => {
     });
   }
 
-  function publish(build: string) {
+  async function stopServer(): Promise<void> {
+    const running = server;
+    server = undefined;
+    if (!running || running.exitCode !== null) return;
+    await new Promise((done) => {
+      running.once("exit", done);
+      running.kill();
+    });
+  }
+
+  /**
+   * Puts `build` in place as a deploy does: Hosting's emulator serves the files it found
+   * when it started, so a published site is served anew on the same origin, which the
+   * service worker is bound to.
+   */
+  async function publish(build: string, url?: string): Promise<string> {
+    await stopServer();
     rmSync(site, { recursive: true, force: true });
     cpSync(build, site, { recursive: true });
+    return startServer(url ? Number(new URL(url).port) : 0);
   }
 
   beforeAll(async () => {
@@ -311,14 +293,13 @@ describe("a new export", () => {
     }
     site = mkdtempSync(join(tmpdir(), "kov-site-"));
   });
-  afterAll(() => {
-    server?.kill();
+  afterAll(async () => {
+    await stopServer();
     for (const dir of [site, builds.A, builds.B]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it("replaces the old one on the second load after it is published", async () => {
-    publish(builds.A);
-    const url = await startServer();
+    const url = await publish(builds.A);
     const { context, page } = await newPhone(browser(), { serviceWorkers: "allow" });
     await context.addInitScript(() => {
       const w = window as unknown as { __takenOver: boolean };
@@ -332,7 +313,7 @@ describe("a new export", () => {
     await waitForServiceWorker(page);
     expect(await build()).toBe("A");
 
-    publish(builds.B);
+    await publish(builds.B, url);
     // The first load still comes from A's cache; meanwhile the browser fetches B's worker,
     // which installs and takes over.
     await page.reload();

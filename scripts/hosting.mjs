@@ -1,45 +1,74 @@
-// The hosting section of firebase.json, read the way Firebase Hosting reads it, so the
-// test server and the build agree with what the site serves: the first rewrite that
-// matches wins, and of the headers every matching rule applies, a later one replacing
-// an earlier one's value.
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+// Firebase Hosting's own emulator (from the project's pinned firebase-tools) serving a
+// web export with the hosting section of firebase.json, so what the tests and
+// `npm run serve:web` see is what Hosting serves: its glob matching, header order,
+// rewrites, 404 page and compression, not a reading of its documentation.
+import { spawn } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { minimatch } from "minimatch";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const require = createRequire(import.meta.url);
+
+/** The project's firebase.json. */
+export function readFirebaseConfig() {
+  return JSON.parse(readFileSync(join(root, "firebase.json"), "utf8"));
+}
 
 /** The `hosting` section of the project's firebase.json. */
 export function readHosting() {
-  return JSON.parse(readFileSync(join(root, "firebase.json"), "utf8")).hosting;
+  return readFirebaseConfig().hosting;
 }
 
-const glob = (path, pattern) => minimatch(path, pattern, { dot: true });
-const matches = (rule, pathname) => (rule.regex ? new RegExp(rule.regex).test(pathname) : glob(pathname, rule.source));
+/** The pinned CLI's entry point, run with this Node rather than through npx's lookup. */
+export const firebaseCli = require.resolve("firebase-tools/lib/bin/firebase.js");
 
-/** Whether a file of the served folder (a path relative to it) is left out of the deploy. */
-export function isIgnored(hosting, relativePath) {
-  return (hosting.ignore ?? []).some((pattern) => glob(relativePath, pattern));
-}
-
-/** Where a path that names no file is served from, or null for a 404. */
-export function rewriteFor(hosting, pathname) {
-  return (hosting.rewrites ?? []).find((rule) => matches(rule, pathname))?.destination ?? null;
+/**
+ * What the CLI's start-up would otherwise fetch or send, turned off: the update check
+ * (the version is pinned in package.json), the message of the day and remote config
+ * (skipped under CI), and usage reports (sent only when the config store holds the
+ * user's consent, and the emulator gets an empty store of its own). Its hub locator
+ * goes to its own temporary folder, so servers started side by side never meet.
+ */
+function offlineEnv(scratch) {
+  return {
+    ...process.env,
+    CI: "true",
+    NO_UPDATE_NOTIFIER: "1",
+    NO_COLOR: "1",
+    FORCE_COLOR: "0",
+    XDG_CONFIG_HOME: join(scratch, "config"),
+    TMPDIR: join(scratch, "tmp"),
+  };
 }
 
 /**
- * The response headers for a request path. A build wired to a Firestore emulator
- * talks to it over plain HTTP, so that origin joins the policy's `connect-src`.
+ * firebase.json as the emulator serves `site` with it: the served folder and, for a
+ * build wired to a Firestore emulator, that emulator's origin in the policies'
+ * `connect-src` (it speaks plain HTTP); every other rule stays as written. The
+ * `emulators` block only places the emulator's own listeners.
  */
-export function headersFor(hosting, pathname, { emulatorHost } = {}) {
-  const headers = new Map();
-  for (const rule of hosting.headers ?? []) {
-    if (!matches(rule, pathname)) continue;
-    for (const { key, value } of rule.headers) headers.set(key.toLowerCase(), value);
-  }
-  const policy = headers.get("content-security-policy");
-  if (emulatorHost && policy) headers.set("content-security-policy", withConnectSource(policy, `http://${emulatorHost}`));
-  return Object.fromEntries(headers);
+export function testConfig(config, { publicDir, emulatorHost, ports }) {
+  const source = emulatorHost ? `http://${emulatorHost}` : undefined;
+  const headers = (config.hosting.headers ?? []).map((rule) => ({
+    ...rule,
+    headers: rule.headers.map((header) =>
+      source && header.key.toLowerCase() === "content-security-policy" ? { ...header, value: withConnectSource(header.value, source) } : header,
+    ),
+  }));
+  return {
+    ...config,
+    hosting: { ...config.hosting, public: publicDir, headers },
+    emulators: {
+      hosting: { host: "127.0.0.1", port: ports.hosting },
+      hub: { host: "127.0.0.1", port: ports.hub },
+      logging: { host: "127.0.0.1", port: ports.logging },
+      ui: { enabled: false },
+    },
+  };
 }
 
 function withConnectSource(policy, source) {
@@ -48,4 +77,110 @@ function withConnectSource(policy, source) {
   if (at < 0) return policy;
   directives[at] = `${directives[at]} ${source}`;
   return directives.join("; ");
+}
+
+/**
+ * The files a deploy of `dir` uploads, by the CLI's own listing with the `ignore`
+ * patterns. The emulator serves whatever its folder holds, dotfiles included, so it is
+ * given only these.
+ */
+export function deployedFiles(dir, ignore) {
+  const { listFiles } = require("firebase-tools/lib/listFiles");
+  return listFiles(resolve(dir), ignore);
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const startTimeoutMs = 60_000;
+
+/**
+ * Starts Hosting's emulator on what a deploy of `dir` would publish; resolves to
+ * `{ url, port, close() }` once it answers. `port` 0 takes a free one. The files are
+ * copied when it starts: a later change to `dir` is seen after a restart, as a site
+ * changes only with a new deploy.
+ */
+export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {}) {
+  const config = readFirebaseConfig();
+  const scratch = mkdtempSync(join(tmpdir(), "kov-hosting-"));
+  const site = join(scratch, "site");
+  for (const path of [join(scratch, "config"), join(scratch, "tmp"), site]) mkdirSync(path, { recursive: true });
+  for (const file of deployedFiles(dir, config.hosting.ignore)) {
+    mkdirSync(dirname(join(site, file)), { recursive: true });
+    copyFileSync(join(dir, file), join(site, file));
+  }
+  const ports = { hosting: port || (await freePort()), hub: await freePort(), logging: await freePort() };
+  // The CLI reads `public` relative to the folder of its firebase.json.
+  const configFile = join(scratch, "firebase.json");
+  writeFileSync(configFile, JSON.stringify(testConfig(config, { publicDir: relative(scratch, site), emulatorHost, ports }), null, 2));
+
+  const child = spawn(
+    process.execPath,
+    [firebaseCli, "emulators:start", "--only", "hosting", "--project", "demo-kov-yra", "--config", configFile],
+    { cwd: scratch, env: offlineEnv(scratch), stdio: ["ignore", "pipe", "pipe"] },
+  );
+  // A caller that exits without closing must not leave an emulator listening behind it.
+  const orphaned = () => {
+    child.kill("SIGKILL");
+    rmSync(scratch, { recursive: true, force: true });
+  };
+  process.once("exit", orphaned);
+  const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
+  let output = "";
+  const cleanUp = () => {
+    process.removeListener("exit", orphaned);
+    rmSync(scratch, { recursive: true, force: true });
+  };
+
+  try {
+    const url = await new Promise((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`Hosting's emulator did not start within ${startTimeoutMs / 1000} s:\n${output}`)), startTimeoutMs);
+      const read = (chunk) => {
+        output += chunk.toString();
+        // The emulator moves to the next free port when its own is taken, so the address is read, not assumed.
+        const found = /Local server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+        if (found) {
+          clearTimeout(timer);
+          done(found);
+        }
+      };
+      child.stdout.on("data", read);
+      child.stderr.on("data", read);
+      exited.then(({ code, signal }) => {
+        clearTimeout(timer);
+        fail(new Error(`Hosting's emulator ended (${signal ?? code}) before it served:\n${output}`));
+      });
+    });
+    // Its request log would fill the test run's output; kept in memory for a failure.
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.removeAllListeners("data");
+      stream.resume();
+    }
+    return {
+      url,
+      port: Number(new URL(url).port),
+      close: async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill("SIGTERM");
+          const stop = setTimeout(() => child.kill("SIGKILL"), 5_000);
+          await exited;
+          clearTimeout(stop);
+        }
+        cleanUp();
+      },
+    };
+  } catch (error) {
+    child.kill("SIGKILL");
+    await exited;
+    cleanUp();
+    throw error;
+  }
 }

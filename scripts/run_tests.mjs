@@ -1,7 +1,8 @@
 // Runs every check: the type check and lint first, then the component tests (under the
 // iOS and the Android preset), integration tests on a real Firestore emulator and the
 // native configuration checks, while the Android and iOS bundles are built alongside;
-// then the browser tests on a fresh web export wired to that emulator.
+// then the browser tests on a fresh web export wired to that emulator, served by Firebase
+// Hosting's own emulator with firebase.json's rules (static_server.mjs).
 //
 //   node scripts/run_tests.mjs                      everything (what `npm test` runs)
 //   node scripts/run_tests.mjs --e2e [pattern]      the browser suite alone

@@ -1,0 +1,129 @@
+// What the site's server answers, read over HTTP from Hosting's own emulator serving
+// firebase.json's rules: the headers of every rule, the single-page rewrite and where
+// it stops, what a deploy leaves out, and the types of the files crawlers and browsers
+// read by type. The expected values are written out here, not read from firebase.json,
+// so a changed rule fails a test instead of moving its expectation along.
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+
+import { request, type APIRequestContext } from "playwright-core";
+
+import { baseUrl, emulatorHost, exportDir } from "./harness";
+
+const yearImmutable = "public, max-age=31536000, immutable";
+
+const pagePolicy = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  "style-src": ["'self'", "'unsafe-inline'"],
+  "img-src": ["'self'", "https:"],
+  "font-src": ["'self'"],
+  "connect-src": ["'self'", "https://firestore.googleapis.com", `http://${emulatorHost}`],
+  "manifest-src": ["'self'"],
+  "worker-src": ["'self'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'none'"],
+  "form-action": ["'none'"],
+  "frame-ancestors": ["'none'"],
+};
+
+// The worker fetches members' photos from any https address, and its fetches are
+// checked against its own policy, not the page's.
+const workerPolicy = {
+  "default-src": ["'none'"],
+  "script-src": ["'self'"],
+  "connect-src": ["'self'", "https:", `http://${emulatorHost}`],
+};
+
+const directives = (policy: string | undefined) =>
+  Object.fromEntries((policy ?? "").split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+let http: APIRequestContext;
+let page: string;
+let mainScript: string;
+beforeAll(async () => {
+  http = await request.newContext({ baseURL: baseUrl });
+  page = await (await http.get("/")).text();
+  mainScript = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(page)![1];
+});
+afterAll(async () => {
+  await http.dispose();
+});
+
+describe("every header rule", () => {
+  const cases: { name: string; caching: string; policy: Record<string, string[]> }[] = [
+    { name: "/", caching: "no-cache", policy: pagePolicy },
+    { name: "/index.html", caching: "no-cache", policy: pagePolicy },
+    { name: "/miembros", caching: "no-cache", policy: pagePolicy },
+    { name: "/manifest.webmanifest", caching: "no-cache", policy: pagePolicy },
+    { name: "/robots.txt", caching: "no-cache", policy: pagePolicy },
+    { name: "/icons/icon-192.png", caching: "no-cache", policy: pagePolicy },
+    { name: "/sw.js", caching: "no-cache", policy: workerPolicy },
+    { name: "the main script", caching: yearImmutable, policy: pagePolicy },
+    { name: "a font", caching: yearImmutable, policy: pagePolicy },
+  ];
+  const pathOf = (name: string) => {
+    if (name === "the main script") return mainScript;
+    if (name === "a font") return `/assets/assets/fonts/${readdirSync(join(exportDir, "assets/assets/fonts")).find((file) => /^Brisko-400\./.test(file))}`;
+    return name;
+  };
+
+  it.each(cases)("serves $name with $caching, nosniff, the referrer policy and its own policy", async ({ name, caching, policy }) => {
+    const path = pathOf(name);
+    const response = await http.get(path);
+    const headers = response.headers();
+    expect({ path, status: response.status(), caching: headers["cache-control"] }).toEqual({ path, status: 200, caching });
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(directives(headers["content-security-policy"])).toEqual(policy);
+  });
+
+  it("leaves no inline script in the page for its policy to refuse", () => {
+    expect(page).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+  });
+});
+
+describe("what is served where", () => {
+  it.each(["/miembros", "/eventos/", "/a/b/c"])("answers the unknown path %s with the page itself", async (path) => {
+    const response = await http.get(path);
+    expect(response.status()).toBe(200);
+    expect(response.headers()["content-type"]).toMatch(/^text\/html/);
+    expect(await response.text()).toBe(page);
+  });
+
+  // A worker or a browser that asked for an old build's script must not be handed the
+  // page as that script with a 200.
+  it.each(["/_expo/static/js/web/index-00000000000000000000000000000000.js", "/assets/assets/fonts/Brisko-400.00000000000000000000000000000000.ttf"])(
+    "answers a missing hashed file %s with a 404, not the page",
+    async (path) => {
+      const response = await http.get(path);
+      expect(response.status()).toBe(404);
+      expect(await response.text()).not.toContain(mainScript);
+    },
+  );
+
+  it("never serves the export's dotfiles", async () => {
+    // The export of the test run is built against the emulator, so its note is there to leak.
+    expect(existsSync(join(exportDir, ".emulator-host"))).toBe(true);
+    const response = await http.get("/.emulator-host");
+    expect(response.status()).toBe(404);
+    expect(await response.text()).not.toContain(emulatorHost);
+  });
+
+  it.each([
+    ["/robots.txt", /^text\/plain(;|$)/],
+    ["/manifest.webmanifest", /^application\/manifest\+json(;|$)/],
+    ["/sw.js", /^(application|text)\/javascript(;|$)/],
+    ["/", /^text\/html(;|$)/],
+  ])("serves %s with its own type", async (path, type) => {
+    expect((await http.get(path)).headers()["content-type"]).toMatch(type);
+  });
+
+  it("serves a robots.txt that lets crawlers in", async () => {
+    expect(await (await http.get("/robots.txt")).text()).toMatch(/^User-agent: \*\nAllow: \/$/m);
+  });
+
+  it("serves the export's files as they are", async () => {
+    expect(await (await http.get(mainScript)).text()).toBe(readFileSync(join(exportDir, mainScript), "utf8"));
+  });
+});

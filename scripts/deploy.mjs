@@ -1,0 +1,95 @@
+// Publishes the web site and the Firestore rules with the project's pinned Firebase
+// CLI, to the project named on the command line (never a default: a slip would
+// publish one project's site over another's).
+//
+//   npm run deploy -- --project ID              build the export as build:web does, check it, deploy
+//   npm run deploy -- --project ID --dry-run    the same up to the CLI's dry run, which changes nothing
+//   npm run deploy -- --project ID --no-build   publish the export already in hosting's folder
+//
+// Everything that can refuse runs before anything is written or sent: no credentials,
+// settings for an emulator or another project, an export built for an emulator.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { homedir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { firebaseCli, readHosting } from "./hosting.mjs";
+import { exportProblems } from "./predeploy_check.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const usage = "usage: npm run deploy -- --project ID [--dry-run] [--no-build]";
+// Google Cloud's rule for project ids: 6 to 30 lowercase letters, digits and hyphens.
+const projectIdPattern = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+
+function parse(args) {
+  const options = { project: undefined, dryRun: false, build: true };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === "--dry-run") options.dryRun = true;
+    else if (arg === "--no-build") options.build = false;
+    else if (arg === "--project") options.project = args[++i];
+    else if (arg.startsWith("--project=")) options.project = arg.slice("--project=".length);
+    else return { error: `unknown argument ${arg}` };
+  }
+  if (!options.project) return { error: "name the project to publish to with --project ID" };
+  if (!projectIdPattern.test(options.project)) return { error: `${options.project} is not a Firebase project id` };
+  return options;
+}
+
+/**
+ * Whether the CLI would find credentials: a signed-in account in its own store, a token,
+ * or Google's application default credentials. Checked here, without the CLI, because
+ * with none the CLI goes looking for a cloud metadata server and waits on it.
+ */
+function hasCredentials(env = process.env) {
+  if (env.FIREBASE_TOKEN) return true;
+  if (env.GOOGLE_APPLICATION_CREDENTIALS && existsSync(env.GOOGLE_APPLICATION_CREDENTIALS)) return true;
+  const gcloud = env.CLOUDSDK_CONFIG ?? join(env.XDG_CONFIG_HOME ?? join(homedir(), ".config"), "gcloud");
+  if (existsSync(join(gcloud, "application_default_credentials.json"))) return true;
+  const { configstore } = createRequire(import.meta.url)("firebase-tools/lib/configstore");
+  return Boolean(configstore.get("user") && configstore.get("tokens")?.refresh_token);
+}
+
+/** Build settings that would give the wrong export, found before the minute a build takes. */
+function settingsProblems(env, projectId) {
+  const problems = [];
+  if (env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) problems.push("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set: the site would talk to an emulator; unset it");
+  if (env.EXPO_PUBLIC_FIREBASE_PROJECT_ID !== projectId) {
+    problems.push(`EXPO_PUBLIC_FIREBASE_PROJECT_ID is ${env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "not set"}: set it to ${projectId}, with the project's other settings (see the README)`);
+  }
+  return problems;
+}
+
+function refuse(problems) {
+  for (const problem of problems) console.error(`Not publishing: ${problem}`);
+  process.exit(1);
+}
+
+const options = parse(process.argv.slice(2));
+if (options.error) {
+  console.error(`${options.error}\n${usage}`);
+  process.exit(2);
+}
+if (!hasCredentials()) {
+  console.error("Not logged in to Firebase: log in with `npx firebase login`, then run this again.");
+  process.exit(1);
+}
+const hosting = readHosting();
+const exportDir = join(root, hosting.public);
+if (options.build) {
+  const problems = settingsProblems(process.env, options.project);
+  if (problems.length > 0) refuse(problems);
+  // Loaded only now: the checks above answer without the bundler's start-up.
+  const { buildWeb } = await import("./build_web.mjs");
+  await buildWeb({ outputDir: exportDir });
+}
+const problems = exportProblems(exportDir, options.project);
+if (problems.length > 0) refuse(problems);
+
+const cliArgs = ["deploy", "--only", "hosting,firestore:rules", "--project", options.project, ...(options.dryRun ? ["--dry-run"] : [])];
+console.log(`firebase ${cliArgs.join(" ")}`);
+// The CLI's version is the one package.json pins, so its update notice has nothing to offer.
+const cli = spawn(process.execPath, [firebaseCli, ...cliArgs], { cwd: root, stdio: "inherit", env: { ...process.env, NO_UPDATE_NOTIFIER: "1" } });
+cli.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,114 @@
+/**
+ * `npm run deploy` refusing before it writes or sends anything, run as a maintainer
+ * runs it, in a scratch copy of the project with a home folder of its own (so no real
+ * account is seen). Only a real project can show the CLI's deploy itself.
+ */
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, resolve } from "node:path";
+
+const root = resolve(__dirname, "..");
+let dir: string;
+let home: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "kov-deploy-"));
+  home = mkdtempSync(join(tmpdir(), "kov-deploy-home-"));
+  for (const entry of ["package.json", "firebase.json", "firestore.rules", "scripts"]) cpSync(join(root, entry), join(dir, entry), { recursive: true });
+  symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
+});
+afterAll(() => {
+  for (const path of [dir, home]) if (path) rmSync(path, { recursive: true, force: true });
+});
+
+/** Every file and folder of the copy (not the linked node_modules), with its modification time. */
+function tree(at = dir): string[] {
+  return readdirSync(at, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(at, entry.name);
+    if (entry.name === "node_modules") return [];
+    const line = `${relative(dir, path)} ${statSync(path).mtimeMs}`;
+    return entry.isDirectory() ? [line, ...tree(path)] : [line];
+  });
+}
+
+function deploy(args: string[], env: Record<string, string> = {}) {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, ".config") };
+  for (const name of Object.keys(childEnv)) {
+    if (/^(FIREBASE_TOKEN|GOOGLE_APPLICATION_CREDENTIALS|CLOUDSDK_CONFIG|EXPO_PUBLIC_)/.test(name)) delete childEnv[name];
+  }
+  const result = spawnSync(process.execPath, ["scripts/deploy.mjs", ...args], {
+    cwd: dir,
+    encoding: "utf8",
+    env: { ...childEnv, ...env },
+    timeout: 60_000,
+  });
+  return { code: result.status, stdout: result.stdout, stderr: result.stderr.trim().split("\n") };
+}
+
+/** A finished export in hosting's folder of the copy: `settings` is the literal the build inlined. */
+function writeExport({ settings, emulatorHost }: { settings?: string; emulatorHost?: string }) {
+  const web = join(dir, "dist/web");
+  rmSync(web, { recursive: true, force: true });
+  mkdirSync(join(web, "_expo/static/js/web"), { recursive: true });
+  writeFileSync(join(web, "index.html"), "<!doctype html>");
+  writeFileSync(join(web, "_expo/static/js/web/index-0.js"), `const settings={projectId:${settings ?? "void 0"}};`);
+  if (emulatorHost) writeFileSync(join(web, ".emulator-host"), emulatorHost);
+}
+
+describe("npm run deploy", () => {
+  it.each([
+    [[], /--project ID/],
+    [["--project"], /--project ID/],
+    [["--project", "Not_A_Project"], /not a Firebase project id/],
+    [["--project", "kov-yra-club", "--force"], /unknown argument --force/],
+  ])("refuses %j with its usage", (args, reason) => {
+    const { code, stderr } = deploy(args);
+    expect(code).toBe(2);
+    expect(stderr[0]).toMatch(reason);
+    expect(stderr[1]).toMatch(/^usage: npm run deploy -- --project ID/);
+  });
+
+  it("says in one line to log in when there are no credentials, and writes nothing", () => {
+    const before = tree();
+    const { code, stdout, stderr } = deploy(["--project", "demo-x"]);
+    expect({ code, stdout, stderr }).toEqual({ code: 1, stdout: "", stderr: ["Not logged in to Firebase: log in with `npx firebase login`, then run this again."] });
+    expect(tree()).toEqual(before);
+  });
+
+  describe("with credentials", () => {
+    // A token the CLI would try to use; every case here must stop before the CLI runs.
+    const signedIn = { FIREBASE_TOKEN: "not-a-real-token" };
+    afterEach(() => rmSync(join(dir, "dist"), { recursive: true, force: true }));
+
+    it.each([
+      ["built against an emulator", { settings: '"kov-yra-club"', emulatorHost: "127.0.0.1:8080" }, /built against the Firestore emulator at 127\.0\.0\.1:8080/],
+      ["without Firebase settings", {}, /not built with the Firebase settings of kov-yra-club/],
+      ["built for another project", { settings: '"kov-yra-other"' }, /not built with the Firebase settings of kov-yra-club/],
+    ])("refuses an export %s before calling the CLI", (_, given, reason) => {
+      writeExport(given);
+      const { code, stdout, stderr } = deploy(["--project", "kov-yra-club", "--no-build"], signedIn);
+      expect({ code, stdout }).toEqual({ code: 1, stdout: "" });
+      expect(stderr).toEqual([expect.stringMatching(reason)]);
+    });
+
+    it.each([
+      ["an emulator's address", { EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-club", EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" }, /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set/],
+      ["another project's settings", { EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-other" }, /EXPO_PUBLIC_FIREBASE_PROJECT_ID is kov-yra-other: set it to kov-yra-club/],
+    ])("refuses to build with %s", (_, env, reason) => {
+      const before = tree();
+      const { code, stderr } = deploy(["--project", "kov-yra-club"], { ...signedIn, ...env });
+      expect(code).toBe(1);
+      expect(stderr).toEqual([expect.stringMatching(reason)]);
+      expect(tree()).toEqual(before);
+    });
+
+    it("accepts an export built with the project's settings, up to the CLI", () => {
+      // The same check firebase.json names as hosting's predeploy step, run alone: the
+      // deploy would go on to the CLI, which needs a real project and a network.
+      writeExport({ settings: '"kov-yra-club"' });
+      const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", "kov-yra-club"], { cwd: dir, encoding: "utf8" });
+      expect({ code: result.status, stderr: result.stderr }).toEqual({ code: 0, stderr: "" });
+    });
+  });
+});
