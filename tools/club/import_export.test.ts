@@ -13,6 +13,7 @@ import { adminFirestore, clearProject, emulatorHost } from "../../test/support/a
 import { openClient } from "../../test/support/client";
 import { record } from "../../test/support/live_events";
 import { runClub, sampleClubPath, type Io, type Target } from "./cli";
+import { parseTimestamp } from "./schema";
 import { validateClubText } from "./validate";
 
 const host = emulatorHost();
@@ -94,11 +95,11 @@ it("export, import into an empty database, export again: the same bytes", async 
   const first = run.out;
   // What the export saw first, ids in code-point order ("Ana" < "zoe" < "álvaro"), each document's
   // version before the app's fields, tagged values spelled out.
-  const { version } = (await admin.doc("miembros/zoe").get()).updateTime!.toDate().toISOString().match(/(?<version>.*)Z/)!.groups!;
+  const { seconds, nanoseconds } = (await admin.doc("miembros/zoe").get()).updateTime!;
   expect(Object.keys(JSON.parse(first))).toEqual(["$readTime", "miembros", "eventos"]);
   expect(Object.keys(JSON.parse(first).miembros)).toEqual(["Ana", "zoe", "álvaro"]);
   expect(Object.keys(JSON.parse(first).miembros.zoe)).toEqual(["$updateTime", ...Object.keys(member("", 0)), "alta", "notas"]);
-  expect(JSON.parse(first).miembros.zoe.$updateTime).toContain(version);
+  expect(parseTimestamp(JSON.parse(first).miembros.zoe.$updateTime)).toEqual({ seconds, nanoseconds });
   expect(first).toContain('"alta": {\n        "$timestamp": "2026-01-02T03:04:05.123456Z"\n      }');
   expect(first).toContain('"$timestamp": "2026-01-01T00:00:00.000Z"');
 
