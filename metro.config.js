@@ -4,4 +4,15 @@ const { getDefaultConfig } = require("expo/metro-config");
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push("woff2");
 
+// The web export turns on Expo's tree shaking (see scripts/build_web.mjs), which needs
+// ES modules kept as imports until the whole graph is known; every other bundle keeps
+// Metro's usual CommonJS transform.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING === "1") {
+  const getTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = (await getTransformOptions?.(...args)) ?? {};
+    return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+  };
+}
+
 module.exports = config;

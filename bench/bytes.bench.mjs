@@ -16,7 +16,6 @@
 // chunk's raw and gzipped size beside the same SDK calls bundled by esbuild with tree
 // shaking (bench/bytes_floor). It never fails on a figure.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,6 +24,7 @@ import { gzipSync } from "node:zlib";
 import { build as esbuild } from "esbuild";
 
 import { launchBrowser } from "../tools/browser.cjs";
+import { startCountingProxy } from "../tools/counting_proxy.cjs";
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
 import { run } from "../scripts/run_command.mjs";
@@ -66,36 +66,6 @@ async function buildExport(entry, emulatorHost, reuse) {
       }
     : {};
   await buildWeb({ outputDir: entry.dir, env });
-}
-
-/**
- * A proxy in front of `upstream` that logs every request it passes on: its path, when it
- * arrived (this process's clock, which is the browser's too) and the bytes of the answer
- * as they travelled (status line, headers and the body, compressed where it was).
- */
-function countingProxy(upstream) {
-  const log = [];
-  const target = new URL(upstream);
-  const server = createServer((req, res) => {
-    const entry = { path: new URL(req.url, "http://x").pathname, at: Date.now(), bytes: 0 };
-    log.push(entry);
-    const forward = httpRequest({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
-      const head = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n`;
-      // "name: " and "value\r\n" each add two bytes to what they spell.
-      const headers = answer.rawHeaders.reduce((sum, value) => sum + value.length + 2, 0);
-      entry.bytes += head.length + headers + 2;
-      res.writeHead(answer.statusCode, answer.statusMessage, answer.rawHeaders);
-      answer.on("data", (chunk) => (entry.bytes += chunk.length));
-      answer.pipe(res);
-    });
-    forward.on("error", () => res.destroy());
-    req.pipe(forward);
-  });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () =>
-      done({ url: `http://127.0.0.1:${server.address().port}`, log, close: () => new Promise((closed) => server.close(closed)) }),
-    ),
-  );
 }
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -221,7 +191,7 @@ export default async function bytes(args) {
       for (const entry of round % 2 ? [...exports].reverse() : exports) {
         process.stdout.write(`round ${round + 1}/${rounds}: ${entry.name}          \r`);
         const server = await serveStatic(entry.dir, 0, { gzip: true });
-        const proxy = await countingProxy(server.url);
+        const proxy = await startCountingProxy(server.url);
         try {
           results.get(entry.name).push(await visit(browser, entry, proxy, idleMs));
         } finally {
