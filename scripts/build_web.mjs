@@ -56,7 +56,7 @@ export function webManifest() {
 // `name.<md5>@2x.ext`): such a URL never changes its content, so the precache keys it by
 // URL alone and fetches it through the HTTP cache, where the page's own request of it
 // (a year, immutable) already is. Any other URL is fetched again to check its revision.
-export const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
+const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
 
 /** The data layer's chunk of each build: the sample club's when no Firebase project is named. */
 const dataChunks = { firestore: "firestore_source", sample: "sample_source" };
