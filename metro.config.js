@@ -13,6 +13,10 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING === "1") {
     const options = (await getTransformOptions?.(...args)) ?? {};
     return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
   };
+  // Without comments: the Firebase SDK alone repeats one licence header in some two
+  // hundred of its files. The build step gathers the licences once, in licenses.txt.
+  const minifier = config.transformer.minifierConfig;
+  config.transformer.minifierConfig = { ...minifier, output: { ...minifier.output, comments: false } };
 }
 
 module.exports = config;

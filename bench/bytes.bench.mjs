@@ -128,23 +128,32 @@ async function visit(browser, entry, proxy, idleMs) {
 
 const gz = (bytes) => gzipSync(bytes, { level: 9 }).length;
 
-/** The app's Firestore chunk and the same SDK calls tree-shaken by esbuild, raw and gzipped. */
+/**
+ * The app's Firestore chunk and the same SDK calls tree-shaken by esbuild, raw and
+ * gzipped: the floor as esbuild writes it by default (the licence comments once each, at
+ * the end) and without comments, since the app's chunk carries none (its licences are in
+ * licenses.txt).
+ */
 async function firestoreChunk(dir) {
   const scripts = join(dir, "_expo", "static", "js", "web");
   const name = readdirSync(scripts).find((file) => /^firestore_source-.*\.js$/.test(file));
   const chunk = readFileSync(join(scripts, name));
-  const floor = await esbuild({
-    entryPoints: [join(root, "bench", "bytes_floor", "firestore_calls.mjs")],
-    bundle: true,
-    minify: true,
-    format: "esm",
-    platform: "browser",
-    define: { "process.env.NODE_ENV": '"production"' },
-    write: false,
-    logLevel: "silent",
-  });
-  const floorBytes = floor.outputFiles[0].contents;
-  return { app: { raw: chunk.length, gzip: gz(chunk) }, floor: { raw: floorBytes.length, gzip: gz(floorBytes) } };
+  const floor = async (legalComments) => {
+    const result = await esbuild({
+      entryPoints: [join(root, "bench", "bytes_floor", "firestore_calls.mjs")],
+      bundle: true,
+      minify: true,
+      format: "esm",
+      platform: "browser",
+      legalComments,
+      define: { "process.env.NODE_ENV": '"production"' },
+      write: false,
+      logLevel: "silent",
+    });
+    const bytes = result.outputFiles[0].contents;
+    return { raw: bytes.length, gzip: gz(bytes) };
+  };
+  return { app: { raw: chunk.length, gzip: gz(chunk) }, floor: await floor("eof"), codeOnly: await floor("none") };
 }
 
 const median = (values) => {
@@ -232,12 +241,20 @@ export default async function bytes(args) {
 
     const chunk = await firestoreChunk(exports[0].dir);
     console.log("\n## Firestore chunk beside the same calls tree-shaken by esbuild\n");
-    const ratio = (key) => chunk.app[key] / chunk.floor[key];
+    const ratio = (key, floor = chunk.floor) => chunk.app[key] / floor[key];
+    const cells = (key, fmt) => [
+      fmt(chunk.app[key]),
+      fmt(chunk.floor[key]),
+      `${ratio(key).toFixed(2)}×`,
+      met(ratio(key) <= targets.chunkRatio),
+      fmt(chunk.codeOnly[key]),
+      `${ratio(key, chunk.codeOnly).toFixed(2)}×`,
+    ];
     table(
-      ["", "app's chunk", "tree-shaken floor", "ratio", "target ≤ 1.15×"],
+      ["", "app's chunk", "tree-shaken floor", "ratio", "target ≤ 1.15×", "floor without comments", "ratio"],
       [
-        ["raw (KB)", (chunk.app.raw / 1000).toFixed(1), (chunk.floor.raw / 1000).toFixed(1), `${ratio("raw").toFixed(2)}×`, met(ratio("raw") <= targets.chunkRatio)],
-        ["gzipped (KiB)", kib(chunk.app.gzip), kib(chunk.floor.gzip), `${ratio("gzip").toFixed(2)}×`, met(ratio("gzip") <= targets.chunkRatio)],
+        ["raw (KB)", ...cells("raw", (v) => (v / 1000).toFixed(1))],
+        ["gzipped (KiB)", ...cells("gzip", kib)],
       ],
     );
   } finally {

@@ -141,6 +141,17 @@ describe("the page and its manifest", () => {
     expect(await response.text()).toMatch(/^User-agent: \*\nAllow: \/$/m);
   });
 
+  it("links the licences of the packages its scripts bundle, which the scripts themselves no longer carry", async () => {
+    const href = await page.$eval('link[rel="license"]', (link) => (link as HTMLLinkElement).href);
+    const text = await (await context.request.get(href)).text();
+    expect(text).toMatch(/^@firebase\/firestore@\S+ \(Apache-2\.0\)$/m);
+    expect(text).toMatch(/^react-dom@\S+ \(MIT\)$/m);
+    expect(text).toMatch(/Licensed under the Apache License, Version 2\.0/);
+    const scripts = join(exportDir, "_expo/static/js/web");
+    const chunk = readdirSync(scripts).find((name) => /^firestore_source-[0-9a-f]+\.js$/.test(name))!;
+    expect(readFileSync(join(scripts, chunk), "utf8")).not.toMatch(/@license/);
+  });
+
   it("installs a service worker that precaches what a visit without a network needs, and not the full faces or install icons", async () => {
     await waitForServiceWorker(page);
     const cached = await page.evaluate(async () => {

@@ -21,6 +21,7 @@ import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { run } from "./run_command.mjs";
+import { writeThirdPartyLicenses } from "./third_party_licenses.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -162,7 +163,8 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
 
 /**
  * The steps after Expo's export, in this order: the logo's preload, the landing page's
- * static copy and the hashed head icons in index.html, manifest, emulator note, and last
+ * static copy, the hashed head icons and the third-party licences' link in index.html,
+ * manifest, emulator note, and last
  * the service worker, which precaches index.html as these steps leave it. `firebase`
  * says whether the build names a Firebase project, and so which data layer its pages load.
  */
@@ -170,6 +172,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   preloadLanding(dir);
   await writeLandingShell(dir);
   const headIcons = hashHeadIcons(dir);
+  writeThirdPartyLicenses(dir, root);
   for (const icon of icons) {
     if (!existsSync(join(dir, icon.src))) throw new Error(`${icon.src} is missing from ${dir}: run node scripts/make_images.mjs`);
   }
