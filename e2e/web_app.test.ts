@@ -105,7 +105,18 @@ describe("the page and its manifest", () => {
     }
   });
 
-  it("installs a service worker that precaches every file of the export", async () => {
+  it("links the licences of the packages its scripts bundle, which the scripts themselves no longer carry", async () => {
+    const href = await page.$eval('link[rel="license"]', (link) => (link as HTMLLinkElement).href);
+    const text = await (await context.request.get(href)).text();
+    expect(text).toMatch(/^@firebase\/firestore@\S+ \(Apache-2\.0\)$/m);
+    expect(text).toMatch(/^react-dom@\S+ \(MIT\)$/m);
+    expect(text).toMatch(/Licensed under the Apache License, Version 2\.0/);
+    const scripts = join(exportDir, "_expo/static/js/web");
+    const chunk = readdirSync(scripts).find((name) => /^firestore_source-[0-9a-f]+\.js$/.test(name))!;
+    expect(readFileSync(join(scripts, chunk), "utf8")).not.toMatch(/@license/);
+  });
+
+  it("installs a service worker that precaches what a visit without a network needs, and not the full faces or install icons", async () => {
     await waitForServiceWorker(page);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -118,11 +129,23 @@ describe("the page and its manifest", () => {
       readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
         entry.isDirectory() ? exported(join(dir, entry.name)) : [`/${relative(exportDir, join(dir, entry.name))}`],
       );
-    const shell = exported(exportDir).filter((path) => !/^\/(sw\.js|metadata\.json|\..*)$|\.map$/.test(path));
-    expect(shell).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
-    expect(shell.some((path) => path.endsWith(".js"))).toBe(true);
-    expect(shell.some((path) => /\.(ttf|woff2?)$/.test(path))).toBe(true);
-    expect(cached).toEqual(expect.arrayContaining(shell));
+    const files = exported(exportDir);
+    const headIcons = await page.$$eval('link[rel="icon"], link[rel="apple-touch-icon"]', (links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    // This export names a Firebase project: its pages load the Firestore data layer, never the sample club's.
+    const scripts = files.filter((path) => /^\/_expo\/static\/js\/web\/.*\.js$/.test(path));
+    const needed = [
+      "/index.html",
+      "/manifest.webmanifest",
+      ...headIcons,
+      ...scripts.filter((path) => !/\/sample_source-/.test(path)),
+      ...files.filter((path) => /\.woff2$/.test(path) || /\/iconos\.[0-9a-f]+\.ttf$/.test(path) || /^\/assets\/assets\/img\//.test(path)),
+    ];
+    expect(headIcons.length).toBeGreaterThan(0);
+    expect(needed.some((path) => /\/firestore_source-/.test(path))).toBe(true);
+    expect(cached).toEqual(expect.arrayContaining(needed));
+    const leftOut = files.filter((path) => /\/(Brisko|Montserrat)-\d+\.[0-9a-f]+\.ttf$|^\/icons\/icon-(maskable-)?512\.png$|\/sample_source-[0-9a-f]+\.js$/.test(path));
+    expect(leftOut.length).toBe(7);
+    expect(cached.filter((path) => leftOut.includes(path))).toEqual([]);
   });
 });
 

@@ -1,14 +1,19 @@
 // Builds the web export that Firebase Hosting serves (firebase.json's `hosting.public`):
 // Expo's export, then what makes it an installable web app that opens offline: the web
-// app manifest and a service worker that precaches every file of the export.
+// app manifest and a service worker that precaches what a visit without a network needs.
 //
 //   node scripts/build_web.mjs [--output-dir=DIR]   what `npm run build:web` runs
 //   node scripts/build_web.mjs --finish=DIR         only the steps after Expo's export
 //
+// A build that names a Firebase project (EXPO_PUBLIC_FIREBASE_PROJECT_ID) precaches the
+// Firestore data layer, one without it the sample club's; for --finish the same setting,
+// or the emulator note of an emulator build, says which.
+//
 // The Firebase settings come from the environment (see the README), as for `expo start`.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, parse } from "node:path";
 import { fileURLToPath } from "node:url";
 import { generateSW } from "workbox-build";
 
@@ -16,6 +21,7 @@ import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { run } from "./run_command.mjs";
+import { writeThirdPartyLicenses } from "./third_party_licenses.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -47,18 +53,71 @@ export function webManifest() {
   };
 }
 
-// Expo names bundles `name-<md5>.js` and assets `name.<md5>.ext`: such a URL never
-// changes its content, so the precache keys it by URL alone.
-const hashedName = /[.-][0-9a-f]{32}\.\w+$/;
+// Expo names bundles `name-<md5>.js` and assets `name.<md5>.ext` (a density variant
+// `name.<md5>@2x.ext`): such a URL never changes its content, so the precache keys it by
+// URL alone and fetches it through the HTTP cache, where the page's own request of it
+// (a year, immutable) already is. Any other URL is fetched again to check its revision.
+const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
 
-async function writeServiceWorker(dir) {
+/** The data layer's chunk of each build: the sample club's when no Firebase project is named. */
+const dataChunks = { firestore: "firestore_source", sample: "sample_source" };
+
+/**
+ * The icons the page's head links (favicon, touch icon), copied under /assets/ with a
+ * hash of their contents in the name and the links pointed at the copies. The browser
+ * fetches a linked icon with the page; under a hashed name the precache takes that same
+ * response from the HTTP cache instead of fetching a file of no-cache headers again. The
+ * originals stay where crawlers and the manifest look for them.
+ */
+function hashHeadIcons(dir) {
+  const file = join(dir, "index.html");
+  const html = readFileSync(file, "utf8");
+  const linked = /<link\b[^>]*\brel="(?:icon|apple-touch-icon)"[^>]*\bhref="(\/[^"]+)"[^>]*>/g;
+  const urls = [];
+  const rewritten = html.replace(linked, (tag, href) => {
+    if (hashedName.test(href)) return (urls.push(href), tag);
+    const bytes = readFileSync(join(dir, href));
+    const hash = createHash("md5").update(bytes).digest("hex");
+    const { name, ext } = parse(href);
+    const copy = `/assets/icons/${name}.${hash}${ext}`;
+    mkdirSync(join(dir, "assets", "icons"), { recursive: true });
+    writeFileSync(join(dir, copy), bytes);
+    urls.push(copy);
+    return tag.replace(`href="${href}"`, `href="${copy}"`);
+  });
+  writeFileSync(file, rewritten);
+  return urls;
+}
+
+/**
+ * What a visit without a network needs, as globs of the export: the page, its manifest
+ * and head icons, the scripts of the landing page, the tabs and this build's data layer,
+ * the text fonts' subsets and the brand icon font, and the pictures the screens draw.
+ * Left out: the full TrueType faces, which a page fetches only for a character outside
+ * the subsets (a runtime cache keeps them once fetched), the install icons, which only
+ * the browser's install reads and fetches itself, the other data layer, and the fonts
+ * only a phone build uses (the standard icons travel inside the web build's script).
+ */
+function precachePatterns(headIcons, dataLayer) {
+  const unused = Object.entries(dataChunks).filter(([layer]) => layer !== dataLayer);
+  return {
+    globPatterns: [
+      "index.html",
+      "manifest.webmanifest",
+      ...headIcons.map((url) => url.slice(1)),
+      "_expo/static/**/*.{js,css}",
+      "assets/assets/fonts/web/*.woff2",
+      "assets/assets/fonts/iconos.*.ttf",
+      "assets/assets/img/*",
+    ],
+    globIgnores: ["**/*.map", ...unused.map(([, chunk]) => `_expo/static/js/web/${chunk}-*.js`)],
+  };
+}
+
+async function writeServiceWorker(dir, { headIcons, dataLayer }) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    // Every file of the export, whatever the bundler split it into; not the worker
-    // itself, the source maps, nor Expo's build notes (the emulator note is a dotfile,
-    // which globs skip).
-    globPatterns: ["**/*"],
-    globIgnores: ["sw.js", "**/*.map", "metadata.json"],
+    ...precachePatterns(headIcons, dataLayer),
     dontCacheBustURLsMatching: hashedName,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: join(dir, "sw.js"),
@@ -73,6 +132,18 @@ async function writeServiceWorker(dir) {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        // A full text face, fetched once a text holds a character outside the subsets:
+        // kept, so a later visit without a network draws that text in it too. Its URL
+        // carries its content's hash, so a kept copy never needs checking.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/assets/") && url.pathname.endsWith(".ttf"),
+        handler: "CacheFirst",
+        options: {
+          cacheName: "full-fonts",
+          expiration: { maxEntries: 16, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         // Members' photos come from other sites; keep the recent ones for offline visits
         // and refresh them in the background. Opaque answers count, as <img> gets them.
@@ -91,13 +162,17 @@ async function writeServiceWorker(dir) {
 }
 
 /**
- * The steps after Expo's export, in this order: the logo's preload and the landing page's
- * static copy in index.html, manifest, emulator note, and last the service worker, which
- * precaches index.html as these steps leave it.
+ * The steps after Expo's export, in this order: the logo's preload, the landing page's
+ * static copy, the hashed head icons and the third-party licences' link in index.html,
+ * manifest, emulator note, and last
+ * the service worker, which precaches index.html as these steps leave it. `firebase`
+ * says whether the build names a Firebase project, and so which data layer its pages load.
  */
-export async function finishWebExport(dir, { emulatorHost } = {}) {
+export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost) } = {}) {
   preloadLanding(dir);
   await writeLandingShell(dir);
+  const headIcons = hashHeadIcons(dir);
+  writeThirdPartyLicenses(dir, root);
   for (const icon of icons) {
     if (!existsSync(join(dir, icon.src))) throw new Error(`${icon.src} is missing from ${dir}: run node scripts/make_images.mjs`);
   }
@@ -106,12 +181,14 @@ export async function finishWebExport(dir, { emulatorHost } = {}) {
   const note = join(dir, emulatorHostFile);
   if (emulatorHost) writeFileSync(note, emulatorHost);
   else rmSync(note, { force: true });
-  await writeServiceWorker(dir);
+  await writeServiceWorker(dir, { headIcons, dataLayer: firebase ? "firestore" : "sample" });
 }
 
 /** Expo's web export into `outputDir`, then the web app around it. `env` adds build settings. */
 export async function buildWeb({ outputDir = readHosting().public, env = {} } = {}) {
-  const settings = { EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1", ...env };
+  // Expo's tree shaking (metro.config.js turns on what it needs): the export keeps only
+  // the exports the app uses of each module, the Firebase SDK's above all.
+  const settings = { EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1", ...env };
   rmSync(outputDir, { recursive: true, force: true });
   // Metro keeps its transform cache under the temporary folder, keyed by file contents,
   // not by the EXPO_PUBLIC_* values it inlines: another checkout exporting at the same
@@ -128,8 +205,11 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
   } finally {
     rmSync(metroTmp, { recursive: true, force: true });
   }
-  const emulatorHost = settings.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
-  await finishWebExport(outputDir, { emulatorHost: emulatorHost || undefined });
+  const setting = (name) => (settings[name] ?? process.env[name]) || undefined;
+  await finishWebExport(outputDir, {
+    emulatorHost: setting("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST"),
+    firebase: Boolean(setting("EXPO_PUBLIC_FIREBASE_PROJECT_ID")),
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -137,8 +217,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const finish = option("--finish");
   try {
     if (finish) {
+      // The build's settings as the export was made with: from the environment, as for a
+      // build, or from the emulator note an emulator build leaves beside it.
       const note = join(finish, emulatorHostFile);
-      await finishWebExport(finish, { emulatorHost: existsSync(note) ? readFileSync(note, "utf8").trim() : undefined });
+      const emulatorHost = existsSync(note) ? readFileSync(note, "utf8").trim() : undefined;
+      await finishWebExport(finish, { emulatorHost, firebase: Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || emulatorHost) });
     } else {
       await buildWeb({ outputDir: option("--output-dir") });
     }

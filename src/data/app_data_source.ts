@@ -5,7 +5,7 @@
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
 import type { LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
 import { loadSampleSource } from "./load_sample_source";
-import { prefetchFirestoreSourceChunk, prefetchSampleSourceChunk } from "./source_chunks";
+import { importFirestoreSource, prefetchFirestoreSourceChunk, prefetchSampleSourceChunk } from "./source_chunks";
 
 /** A data source that can be asked to get ready ahead of its first subscription. */
 export type AppDataSource = LiveQuerySource & { prefetch(): void };
@@ -18,7 +18,7 @@ export function createAppDataSource(settings: FirebaseSettings | null = readFire
   // Firebase SDK is twice the rest of the app), so the landing page paints without it.
   if (!settings) return { ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk };
   return {
-    ...createLazySource(() => import("./firestore_source").then((m) => m.createAppFirestoreSource(settings))),
+    ...createLazySource(() => importFirestoreSource().then((m) => m.createAppFirestoreSource(settings))),
     prefetchCode: prefetchFirestoreSourceChunk,
   };
 }

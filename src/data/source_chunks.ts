@@ -1,5 +1,10 @@
 // On a phone both sources are in the app's one bundle: there is nothing to fetch ahead.
 
+/** The Firestore source. */
+export function importFirestoreSource(): Promise<typeof import("./firestore_source")> {
+  return import("./firestore_source");
+}
+
 /** Fetches the sample source's code without running it. */
 export function prefetchSampleSourceChunk(): void {}
 

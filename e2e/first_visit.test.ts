@@ -1,0 +1,132 @@
+// A first visit fetches each file of the site once, the page's and the service worker's
+// fetches together, and a full text face only when a text needs a character outside the
+// subsets. The visit goes through a counting proxy, which sees what leaves the browser
+// and nothing its HTTP cache answers; the browser routes nothing itself, since routing
+// turns its HTTP cache off.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+
+import { seed } from "../test/support/admin";
+import { currentEvent, member } from "../test/support/fixtures";
+import { startCountingProxy } from "../tools/counting_proxy.cjs";
+import { baseUrl, goToTabs, newPhone, useBrowser, useDatabase } from "./harness";
+
+jest.setTimeout(90_000);
+
+const browser = useBrowser();
+const db = useDatabase();
+
+type Proxy = Awaited<ReturnType<typeof startCountingProxy>>;
+
+let proxy: Proxy;
+let context: BrowserContext;
+let page: Page;
+beforeEach(async () => {
+  proxy = await startCountingProxy(baseUrl);
+  ({ context, page } = await newPhone(browser(), { serviceWorkers: "allow" }));
+});
+afterEach(async () => {
+  await context?.close();
+  await proxy?.close();
+});
+
+/** Until no request has reached the site for `quietMs`. */
+async function networkQuiet(quietMs = 1500): Promise<void> {
+  for (;;) {
+    const last = proxy.log.length ? proxy.log[proxy.log.length - 1].at : 0;
+    const wait = last + quietMs - Date.now();
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+/** The visit: load, idle until the service worker controls the page, then every tab. */
+async function firstVisit(): Promise<void> {
+  await page.goto(proxy.url);
+  await page.getByTestId("home-page").waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) => navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }));
+  });
+  await networkQuiet();
+  await goToTabs(page);
+  await page.getByTestId("about-page").waitFor();
+  for (const [tab, id, card] of [
+    [1, "event-page", "event-card"],
+    [2, "member-page", "member-card"],
+    [0, "about-page", null],
+  ] as const) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByTestId(id).waitFor();
+    if (card) await page.getByTestId(card).first().waitFor();
+  }
+  await networkQuiet();
+}
+
+const fetched = () => proxy.log.map((entry) => entry.path);
+// The text faces in full; the brand icons' small font is a TrueType file too, and always wanted.
+const fullFaces = (paths: string[]) => paths.filter((path) => /\.ttf$/.test(path) && !/\/iconos\./.test(path));
+
+/** The families Chromium really drew the texts under `selector` in, by text. */
+async function drawnFamilies(cdp: CDPSession, selector: string): Promise<Map<string, { familyName: string; isCustomFont: boolean }[]>> {
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId: root.nodeId, selector: `${selector}, ${selector} *` });
+  const drawn = new Map<string, { familyName: string; isCustomFont: boolean }[]>();
+  for (const nodeId of nodeIds) {
+    const { node } = await cdp.send("DOM.describeNode", { nodeId, depth: 1 });
+    const text = (node.children ?? []).filter((child) => child.nodeType === 3).map((child) => child.nodeValue).join("").trim();
+    if (text) drawn.set(text, (await cdp.send("CSS.getPlatformFontsForNode", { nodeId })).fonts);
+  }
+  return drawn;
+}
+
+describe("a first visit", () => {
+  it("fetches no path of the site twice, and no full text face while every text is inside the subsets", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    await seed(db, "eventos", { a: currentEvent({ titulo: "Taller de Git" }) });
+    await firstVisit();
+
+    const paths = fetched();
+    const counts = new Map<string, number>();
+    for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+    expect([...counts].filter(([, times]) => times > 1)).toEqual([]);
+    expect(fullFaces(paths)).toEqual([]);
+
+    // The worker did precache, from what the page had already fetched: the tab pages'
+    // and data layer's scripts are in its cache, each fetched once in all.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    const scripts = paths.filter((path) => path.endsWith(".js") && path !== "/sw.js");
+    expect(scripts.length).toBeGreaterThanOrEqual(3);
+    expect(cached).toEqual(expect.arrayContaining(scripts));
+    expect(cached).toContain("/index.html");
+  });
+
+  it("fetches the full face for a name with a letter outside the subsets, and draws the name in it", async () => {
+    // Romanian's comma-below letters lie outside the Latin subsets and inside the full
+    // face the names are set in.
+    const name = "Ștefan Țurcanu";
+    await seed(db, "miembros", { a: member(name, 1), b: member("Bruno", 2) });
+    await seed(db, "eventos", { a: currentEvent({ titulo: "Taller de Git" }) });
+    await firstVisit();
+    await page.getByTestId("tab-2").click();
+    await page.getByText(name).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+
+    const faces = fullFaces(fetched());
+    expect(faces.length).toBeGreaterThan(0);
+    expect(new Set(faces).size).toBe(faces.length);
+    const cdp = await context.newCDPSession(page);
+    const drawn = await drawnFamilies(cdp, '[data-testid="member-page"]');
+    expect(drawn.get(name)).toBeDefined();
+    expect(drawn.get(name)!.filter((font) => !font.isCustomFont)).toEqual([]);
+    // Once fetched, the full face is kept for a visit without a network.
+    const kept = await page.evaluate(async () => (await (await caches.open("full-fonts")).keys()).map((r) => new URL(r.url).pathname));
+    expect(kept).toEqual(expect.arrayContaining(faces.filter((face) => /Brisko-700/.test(face))));
+  });
+});
