@@ -1,9 +1,12 @@
 // Cuts the fonts down to what the app draws, with HarfBuzz's subsetter (subset-font):
 //
-//   assets/fonts/web/*.latin.woff2   the text fonts for the web build, WOFF2, holding only
+//   assets/fonts/web/*.woff2         the text fonts for the web build, WOFF2, holding only
 //                                     Latin, Latin-1 Supplement, Latin Extended-A and general
 //                                     punctuation (every other character comes from the full
-//                                     face, which the browser fetches only when a text needs it)
+//                                     face, which the browser fetches only when a text needs it);
+//                                     Montserrat, which draws only the member card's link labels,
+//                                     holds just their letters (Montserrat-500.labels.woff2)
+//   assets/fonts/web/ranges.json      each subset's unicode-range and its full face's (the rest)
 //   assets/fonts/material.ttf         the standard icons the app shows, out of Material Icons
 //   assets/fonts/material.json        their names and code points, the icon set's glyph map
 //   src/platform/material_font.web.ts the same icons as WOFF2 inlined in the first script, so the
@@ -31,7 +34,47 @@ export const subsetRanges = [
   [0x2000, 0x206f], // General Punctuation
 ];
 
-const textFonts = ["Brisko-400", "Brisko-500", "Brisko-700", "Montserrat-500"];
+/**
+ * Montserrat draws one thing: the member card's link labels (src/utils/members.tsx), fixed
+ * texts of the app. Its subset holds their letters alone, a sixth of the Latin subset's
+ * bytes; any other character still draws, from the full face.
+ */
+const linkLabels = ["Twitter", "GitHub", "LinkedIn"];
+
+/** Each text font's subset: what its file name says it holds, and its code point spans. */
+const textFonts = {
+  "Brisko-400": { holds: "latin", spans: subsetRanges },
+  "Brisko-500": { holds: "latin", spans: subsetRanges },
+  "Brisko-700": { holds: "latin", spans: subsetRanges },
+  "Montserrat-500": { holds: "labels", spans: spansOf(linkLabels.join(" ")) },
+};
+
+/** The distinct code points of `text` as sorted, merged spans. */
+function spansOf(text) {
+  const points = [...new Set([...text].map((c) => c.codePointAt(0)))].sort((a, b) => a - b);
+  const spans = [];
+  for (const point of points) {
+    const last = spans.at(-1);
+    if (last && last[1] === point - 1) last[1] = point;
+    else spans.push([point, point]);
+  }
+  return spans;
+}
+
+/** Every code point outside `spans`, as spans. */
+function complementOf(spans) {
+  const rest = [];
+  let next = 0;
+  for (const [from, to] of spans) {
+    if (from > next) rest.push([next, from - 1]);
+    next = to + 1;
+  }
+  if (next <= 0x10ffff) rest.push([next, 0x10ffff]);
+  return rest;
+}
+
+const hex = (point) => point.toString(16).toUpperCase().padStart(4, "0");
+const unicodeRange = (spans) => spans.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`)).join(", ");
 
 /**
  * The standard icons the app's screens use: the tab bar's, the landing page's arrow, the
@@ -156,17 +199,20 @@ function renameFamily(font, family) {
 
 async function makeTextSubsets() {
   mkdirSync(join(fonts, "web"), { recursive: true });
-  const text = charactersOf(subsetRanges);
-  for (const name of textFonts) {
+  const ranges = {};
+  for (const [name, { holds, spans }] of Object.entries(textFonts)) {
+    const text = charactersOf(spans);
+    ranges[name] = { subset: unicodeRange(spans), rest: unicodeRange(complementOf(spans)) };
     // Beyond HarfBuzz's default names (0-6): the licence notice (13, 14), and the family
     // of faces beyond regular and bold (16, 17), "Poppins" rather than "Poppins Medium".
     const woff2 = await subsetFont(readFileSync(join(fonts, `${name}.ttf`)), text, {
       targetFormat: "woff2",
       preserveNameIds: [0, 1, 2, 3, 4, 5, 6, 13, 14, 16, 17],
     });
-    writeFileSync(join(fonts, "web", `${name}.latin.woff2`), woff2);
-    console.log(`assets/fonts/web/${name}.latin.woff2 (${woff2.length} bytes)`);
+    writeFileSync(join(fonts, "web", `${name}.${holds}.woff2`), woff2);
+    console.log(`assets/fonts/web/${name}.${holds}.woff2 (${woff2.length} bytes)`);
   }
+  writeFileSync(join(fonts, "web", "ranges.json"), JSON.stringify(ranges, null, 2) + "\n");
 }
 
 async function makeIconFont() {

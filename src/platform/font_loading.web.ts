@@ -1,6 +1,7 @@
 import { Asset } from "expo-asset";
 import { useEffect, useState } from "react";
 
+import ranges from "../../assets/fonts/web/ranges.json";
 import { appFonts, Iconos, MaterialIcon, type RegisteredFont } from "./fonts";
 import { loadOnce } from "./load_once";
 import { materialFontWoff2 } from "./material_font.web";
@@ -9,7 +10,8 @@ import { materialFontWoff2 } from "./material_font.web";
  * The web build's text fonts: each family is two faces under one name. The subset
  * (Latin, Latin-1 Supplement, Latin Extended-A, general punctuation; see
  * scripts/make_subset_fonts.mjs) covers what the club's texts and Spanish and other
- * Latin-script names use; the full face covers every other character. Their
+ * Latin-script names use, and Montserrat's, which draws only the link labels, just
+ * their letters; the full face covers every other character. Their
  * `unicode-range`s do not overlap, and a browser picks a face per character by that
  * range, fetching a face only once a text on the page needs a character in it, so the
  * full face costs nothing until a name in another script shows up, and then draws just
@@ -20,11 +22,12 @@ const subsets: Record<RegisteredFont, number> = {
   Brisko_400: require("../../assets/fonts/web/Brisko-400.latin.woff2"),
   Brisko_500: require("../../assets/fonts/web/Brisko-500.latin.woff2"),
   Brisko_700: require("../../assets/fonts/web/Brisko-700.latin.woff2"),
-  Montserrat_500: require("../../assets/fonts/web/Montserrat-500.latin.woff2"),
+  Montserrat_500: require("../../assets/fonts/web/Montserrat-500.labels.woff2"),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
-const subsetRange = "U+0000-017F, U+2000-206F";
-const restRange = "U+0180-1FFF, U+2070-10FFFF";
+// Written with the subsets, so a face's range is always what its file holds.
+const rangesByFile: Record<string, { readonly subset: string; readonly rest: string }> = ranges;
+const rangesOf = (name: RegisteredFont) => rangesByFile[name.replace("_", "-")];
 
 const url = (module: number, format: string) => `url(${JSON.stringify(Asset.fromModule(module).uri)}) format("${format}")`;
 
@@ -38,8 +41,9 @@ function addFace(family: string, source: string | ArrayBuffer, unicodeRange?: st
 }
 
 function addTextFaces(name: RegisteredFont): FontFace {
-  addFace(name, url(appFonts[name], "truetype"), restRange);
-  return addFace(name, url(subsets[name], "woff2"), subsetRange);
+  const { subset, rest } = rangesOf(name);
+  addFace(name, url(appFonts[name], "truetype"), rest);
+  return addFace(name, url(subsets[name], "woff2"), subset);
 }
 
 // Settles either way: a font that fails to load lets the screens draw in a fallback
