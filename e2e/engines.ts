@@ -50,17 +50,25 @@ type Instrumented = { __kov?: { problems: string[]; calls: string[] } };
 function instrument() {
   const w = window as unknown as Instrumented & Window;
   if (w.__kov) return;
-  const kov = (w.__kov = { problems: [] as string[], calls: [] as string[] });
+  // The log outlives the document: a link handed to the system may take the page away
+  // (WebKitGTK's MiniBrowser leaves it when no program takes a mail link), and the next
+  // document of the tab's site takes the log up again.
+  const kept = JSON.parse(sessionStorage.getItem("__kov_calls") ?? "[]") as string[];
+  const kov = (w.__kov = { problems: [] as string[], calls: kept });
+  const record = (call: string) => {
+    kov.calls.push(call);
+    sessionStorage.setItem("__kov_calls", JSON.stringify(kov.calls));
+  };
   w.addEventListener("error", (e) => kov.problems.push(`page error: ${e.message}`));
   w.addEventListener("unhandledrejection", (e) => kov.problems.push(`unhandled rejection: ${String(e.reason)}`));
   document.addEventListener("securitypolicyviolation", (e) => kov.problems.push(`CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || "inline"}`));
   w.open = ((url?: string | URL) => {
-    kov.calls.push(`open ${String(url)}`);
+    record(`open ${String(url)}`);
     return null;
   }) as typeof window.open;
   const realLog = console.log.bind(console);
   console.log = (...args: unknown[]) => {
-    kov.calls.push(`log ${args.join(" ")}`);
+    record(`log ${args.join(" ")}`);
     realLog(...args);
   };
 }
@@ -224,10 +232,13 @@ const webdriverKeys: Record<string, string> = {
 class WebDriverTab implements Tab {
   readonly engine = "webkit";
   private readonly log = new ProblemLog(() => this.evaluate(readProblems));
-  constructor(private readonly session: WebKitSession) {}
+  constructor(
+    private readonly session: WebKitSession,
+    private readonly sessionId: string,
+  ) {}
 
   private async command<T>(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.session.url}/session/${this.session.sessionId}${path}`, {
+    const response = await fetch(`${this.session.url}/session/${this.sessionId}${path}`, {
       method,
       headers: { "content-type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -291,6 +302,12 @@ class WebDriverTab implements Tab {
     await this.pointer([{ type: "pointerMove", x: Math.round(from.x), y: Math.round(from.y), duration: 0 }, { type: "pointerDown", button: 0 }, ...moves, { type: "pointerUp", button: 0 }]);
   }
   async wheel(at: Point, deltaY: number) {
+    // As a mouse user does, and as the other engines' wheels do: the pointer comes over the page first.
+    // A move to where the pointer already is moves nothing, so it comes from a pixel away.
+    await this.pointer([
+      { type: "pointerMove", x: Math.round(at.x), y: Math.round(at.y) + 1, duration: 0 },
+      { type: "pointerMove", x: Math.round(at.x), y: Math.round(at.y), duration: 0 },
+    ]);
     await this.actions([{ type: "wheel", id: "wheel", actions: [{ type: "scroll", x: Math.round(at.x), y: Math.round(at.y), deltaX: 0, deltaY, duration: 0 }] }]);
   }
   async press(key: Key) {
@@ -306,8 +323,7 @@ class WebDriverTab implements Tab {
     return this.log.all();
   }
   async close() {
-    // One window per session: a closed tab is the window emptied for the next one.
-    await this.command("POST", "/url", { url: "about:blank" }).catch(() => undefined);
+    await this.session.endSession(this.sessionId);
   }
 }
 
@@ -316,7 +332,7 @@ async function webkit(): Promise<Engine> {
   return {
     name: "webkit",
     async newTab(size = defaultSize) {
-      const tab = new WebDriverTab(session);
+      const tab = new WebDriverTab(session, await session.newSession());
       await tab.setViewport(size);
       return tab;
     },

@@ -129,13 +129,13 @@ function firstLineOnFd3(child, what) {
 
 // MiniBrowser's toolbar is wider than a phone and cannot shrink with GTK's default
 // theme; a user style sheet of the profile's own lets the window narrow to 360 px. The
-// page's own size is then set exactly (see `WebKitSession.setViewport`).
+// page's own size is then set exactly by the tests' WebKit tab.
 const gtkStyle = "* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; -gtk-icon-transform: scale(0); }\n";
 
 /**
  * WebKitGTK's MiniBrowser, driven by WebKitWebDriver, on an Xvfb display of its own.
- * Resolves to `{ url, sessionId, close() }`: `url` is the driver's address and the
- * session is a classic WebDriver session of one window.
+ * Resolves to `{ url, newSession(), endSession(id), close() }`: `url` is the driver's
+ * address, and each session a classic WebDriver session of one MiniBrowser window.
  */
 async function launchWebKit() {
   const profile = mkdtempSync(join(tmpdir(), "kov-webkit-"));
@@ -163,20 +163,30 @@ async function launchWebKit() {
       if (Date.now() > end || driver.exitCode !== null) throw new Error("WebKitWebDriver did not start");
       await new Promise((r) => setTimeout(r, 50));
     }
-    const response = await fetch(`${url}/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        capabilities: { alwaysMatch: { browserName: "MiniBrowser", pageLoadStrategy: "none", "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: ["--automation"] } } },
-      }),
-    }).then((r) => r.json());
-    const sessionId = response.value?.sessionId;
-    if (!sessionId) throw new Error(`WebKitWebDriver gave no session: ${JSON.stringify(response.value)}`);
+    const binary = miniBrowserPath();
+    const sessions = new Set();
+    const endSession = async (sessionId) => {
+      sessions.delete(sessionId);
+      await fetch(`${url}/session/${sessionId}`, { method: "DELETE" }).catch(() => undefined);
+    };
     return {
       url,
-      sessionId,
+      // A session is one MiniBrowser of its own: WebKitGTK keeps a window's scroll
+      // latching and input state across its documents, so each tab starts afresh.
+      async newSession() {
+        const response = await fetch(`${url}/session`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ capabilities: { alwaysMatch: { browserName: "MiniBrowser", pageLoadStrategy: "none", "webkitgtk:browserOptions": { binary, args: ["--automation"] } } } }),
+        }).then((r) => r.json());
+        const sessionId = response.value?.sessionId;
+        if (!sessionId) throw new Error(`WebKitWebDriver gave no session: ${JSON.stringify(response.value)}`);
+        sessions.add(sessionId);
+        return sessionId;
+      },
+      endSession,
       close: async () => {
-        await fetch(`${url}/session/${sessionId}`, { method: "DELETE" }).catch(() => undefined);
+        for (const sessionId of [...sessions]) await endSession(sessionId);
         await close();
       },
     };

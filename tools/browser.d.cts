@@ -9,6 +9,6 @@ export function xvfbPath(): string;
 export function launchBrowser(): Promise<Browser>;
 export function launchProfile(userDataDir: string, contextOptions?: BrowserContextOptions): Promise<BrowserContext>;
 export function launchFirefox(): Promise<PuppeteerBrowser>;
-/** A classic WebDriver session of WebKitGTK's MiniBrowser: the driver's address and the session's id. */
-export type WebKitSession = { url: string; sessionId: string; close(): Promise<void> };
+/** WebKitWebDriver on a display of its own: its address, and classic WebDriver sessions of MiniBrowser, one window each. */
+export type WebKitSession = { url: string; newSession(): Promise<string>; endSession(sessionId: string): Promise<void>; close(): Promise<void> };
 export function launchWebKit(): Promise<WebKitSession>;
