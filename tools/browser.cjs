@@ -97,6 +97,9 @@ function launchFirefox() {
       "network.connectivity-service.enabled": false,
       "extensions.update.enabled": false,
       "toolkit.telemetry.enabled": false,
+      // Scrollbars over the content, as on a phone (and in headless Chromium), not beside it.
+      "widget.gtk.overlay-scrollbars.enabled": true,
+      "ui.useOverlayScrollbars": 1,
       // A mail link the page hands on must not wait on a dialog that asks which program to use.
       "network.protocol-handler.external.mailto": false,
     },
