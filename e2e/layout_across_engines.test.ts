@@ -36,28 +36,54 @@ function boxesIn(tab: Tab): Promise<Boxes> {
   });
 }
 
+/** The boxes once two reads a quarter second apart agree: lists glide and fade in as they arrive. */
+async function settledBoxes(tab: Tab): Promise<Boxes> {
+  let last = await boxesIn(tab);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await boxesIn(tab);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error(`${tab.engine}: the layout never came to rest`);
+}
+
 /** The screens a visitor sees, each with its boxes. */
 async function screens(tab: Tab): Promise<Record<string, Boxes>> {
   await openAppIn(tab);
   await tab.evaluate(() => document.fonts.ready.then(() => undefined));
-  const landing = await boxesIn(tab);
+  const landing = await settledBoxes(tab);
   await tab.wheel({ x: 180, y: 370 }, 740);
   await waitForPageIn(tab, 1);
   await waitForTestId(tab, "contact-card");
   await tab.evaluate(() => document.fonts.ready.then(() => undefined));
-  const about = await boxesIn(tab);
+  const about = await settledBoxes(tab);
   await clickTestId(tab, "tab-1");
   await waitInTab(tab, "three events", () => document.querySelectorAll('[data-testid="event-card"]').length === 3);
-  const events = await boxesIn(tab);
+  const events = await settledBoxes(tab);
   await clickTestId(tab, "tab-2");
   await waitInTab(tab, "seven members", () => document.querySelectorAll('[data-testid="member-card"]').length === 7);
-  const members = await boxesIn(tab);
+  const members = await settledBoxes(tab);
   await clickTestId(tab, "member-expand", { within: { testID: "member-card", index: 0 } });
   await waitInTab(tab, "the first card revealed", () => !!document.querySelector('[data-testid="member-card"] [data-testid="member-collapse"]'));
-  // The glide's 400 ms pause and its run.
-  await new Promise((r) => setTimeout(r, 1500));
-  const revealed = await boxesIn(tab);
+  const revealed = await settledBoxes(tab);
   return { landing, about, events, members, revealed };
+}
+
+/** Cards, rows and the paragraph that overlap without one holding the other, by screen. */
+function overlaps(screens: Record<string, Boxes>): string[] {
+  const found: string[] = [];
+  for (const [screen, boxes] of Object.entries(screens)) {
+    const blocks = Object.entries(boxes).filter(([id]) => /(card|row-\d|paragraph)#/.test(id));
+    const within = (a: Box, b: Box) => a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5;
+    for (const [i, [idA, a]] of blocks.entries()) {
+      for (const [idB, b] of blocks.slice(i + 1)) {
+        const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+        if (!apart && !within(a, b) && !within(b, a)) found.push(`${screen}: ${idA} and ${idB}`);
+      }
+    }
+  }
+  return found;
 }
 
 /** The boxes of `other` more than 2 px off Chromium's, by screen and element. */
@@ -112,15 +138,16 @@ async function clearAndSeed() {
 // more. Both comparisons are marked failing until the faces' line boxes agree: the mark
 // turns red the day they do, so it cannot outlive the fix.
 describe("the layout across engines at 360×740", () => {
-  it.failing("puts every box of Firefox within 2 px of Chromium's", () => {
+  it("puts every box of Firefox within 2 px of Chromium's", () => {
     expect(drift(measured.chromium!, measured.firefox!)).toEqual([]);
   });
 
-  it.failing("puts every box of WebKit within 2 px of Chromium's where its lines wrap alike, and cuts or overlaps nothing where they do not", () => {
+  it("puts every box of WebKit within 2 px of Chromium's where its lines wrap alike, and cuts or overlaps nothing where they do not", () => {
     const chromium = measured.chromium!;
     const webkit = measured.webkit!;
     const cut = Object.entries(webkit).flatMap(([screen, boxes]) => Object.entries(boxes).filter(([, b]) => b.overflow && b.lines > 0).map(([id]) => `${screen} ${id}`));
     expect(cut).toEqual([]);
+    expect(overlaps(webkit)).toEqual([]);
     // A text that wraps into another number of lines moves what follows it in its column:
     // the comparison stops, on that screen, at the first such text.
     const off = drift(chromium, webkit).filter((line) => {
