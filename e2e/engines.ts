@@ -32,9 +32,19 @@ export interface Tab {
   close(): Promise<void>;
 }
 
+export type TabOptions = {
+  width?: number;
+  height?: number;
+  /**
+   * Whether the site's service worker may run in Chromium. Off unless a test is about it,
+   * as in the rest of the suite; Firefox and WebKit have no switch per tab, so there it runs.
+   */
+  serviceWorkers?: boolean;
+};
+
 export interface Engine {
   readonly name: EngineName;
-  newTab(size?: { width: number; height: number }): Promise<Tab>;
+  newTab(options?: TabOptions): Promise<Tab>;
   close(): Promise<void>;
 }
 
@@ -92,7 +102,7 @@ class ProblemLog {
   }
 }
 
-const defaultSize = { width: 360, height: 740 };
+const sizeOf = (options: TabOptions) => ({ width: options.width ?? 360, height: options.height ?? 740 });
 
 // ---------------------------------------------------------------- Chromium
 
@@ -141,9 +151,8 @@ async function chromium(): Promise<Engine> {
   const browser: PlaywrightBrowser = await launchBrowser();
   return {
     name: "chromium",
-    async newTab(size = defaultSize) {
-      // No service worker unless a test is about it: each context's worker would fetch the whole export.
-      const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1, serviceWorkers: "block" });
+    async newTab(options = {}) {
+      const context = await browser.newContext({ viewport: sizeOf(options), deviceScaleFactor: 1, serviceWorkers: options.serviceWorkers ? "allow" : "block" });
       await context.addInitScript(instrument);
       return new PlaywrightTab(context, await context.newPage());
     },
@@ -203,10 +212,10 @@ async function firefox(): Promise<Engine> {
   const browser: PuppeteerBrowser = await launchFirefox();
   return {
     name: "firefox",
-    async newTab(size = defaultSize) {
+    async newTab(options = {}) {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await page.setViewport({ ...size, deviceScaleFactor: 1 });
+      await page.setViewport({ ...sizeOf(options), deviceScaleFactor: 1 });
       await page.evaluateOnNewDocument(instrument);
       return new PuppeteerTab(context, page);
     },
@@ -331,9 +340,9 @@ async function webkit(): Promise<Engine> {
   const session = await launchWebKit();
   return {
     name: "webkit",
-    async newTab(size = defaultSize) {
+    async newTab(options = {}) {
       const tab = new WebDriverTab(session, await session.newSession());
-      await tab.setViewport(size);
+      await tab.setViewport(sizeOf(options));
       return tab;
     },
     close: () => session.close(),

@@ -1,11 +1,14 @@
 // The flows a visitor goes through, which every engine must pass: each engine's test
 // file calls `describeFlows` with its name, so the three run the very same steps.
+import { createServer, request } from "node:http";
+import type { Socket } from "node:net";
+
 import { clubLinks } from "../src/settings";
 import { seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
 import type { EngineName, Key, Tab } from "./engines";
 import { linkCalls } from "./engines";
-import { clickTestId, openAppIn, useDatabase, useEngine, waitForPageIn, waitForTestId, waitInTab } from "./harness";
+import { baseUrl, clickTestId, openAppIn, useDatabase, useEngine, waitForPageIn, waitForTestId, waitInTab } from "./harness";
 
 /** The first line of every card of a list, in order. */
 function firstLines(tab: Tab, card: string): Promise<(string | null)[]> {
@@ -67,6 +70,59 @@ async function callsAfterHandOff(tab: Tab): Promise<string[]> {
   await openAppIn(tab);
   return linkCalls(tab);
 }
+
+/**
+ * Another way in to the test server's site, which can be cut: until then it passes every
+ * request through (so the site's own headers and policy hold), after it every request
+ * meets a closed connection, as a site out of reach does. The engines have no common
+ * switch for going offline; the database stays reachable, the site does not.
+ */
+async function siteThatCanGo(): Promise<{ url: string; cut(): void; close(): Promise<void> }> {
+  const target = new URL(baseUrl);
+  let reachable = true;
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    if (!reachable) {
+      req.socket.destroy();
+      return;
+    }
+    const upstream = request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    upstream.on("error", () => res.destroy());
+    req.pipe(upstream);
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  const cutAll = () => sockets.forEach((socket) => socket.destroy());
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    cut() {
+      reachable = false;
+      cutAll();
+    },
+    close: () => new Promise<void>((resolve) => {
+      cutAll();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+/** The first family of every text on the page that has no loaded face. */
+const facesMissing = (tab: Tab) =>
+  tab.evaluate(() => {
+    const used = new Set(Array.from(document.querySelectorAll('[dir="auto"]'), (el) => getComputedStyle(el).fontFamily.split(",")[0].replace(/"/g, "").trim()));
+    const loaded = new Set<string>();
+    document.fonts.forEach((f) => {
+      if (f.status === "loaded") loaded.add(f.family.replace(/"/g, ""));
+    });
+    return { used: used.size, missing: [...used].filter((family) => !loaded.has(family)) };
+  });
 
 async function openTabs(tab: Tab): Promise<void> {
   await openAppIn(tab);
@@ -225,6 +281,35 @@ export function describeFlows(name: EngineName): void {
       await tab.press("Enter");
       const mail = `mailto:${clubLinks.email}?subject=ASUNTO&body=CUERPO`;
       await eventually("the mail link", async () => (await callsAfterHandOff(tab)).filter((c) => c.startsWith("log ")), [`log ${mail}`]);
+    });
+
+    it("opens the landing page and About from the service worker once the site is out of reach", async () => {
+      const site = await siteThatCanGo();
+      try {
+        const tab = await newTab({ serviceWorkers: true });
+        await tab.goto(site.url);
+        await waitForTestId(tab, "home-page", 0, 30_000);
+        // The worker installs (precaching the export) and takes the page over.
+        await waitInTab(tab, "the service worker controls the page", () => navigator.serviceWorker?.controller?.state === "activated", undefined, 30_000);
+        await tab.wheel(await middle(tab), 740);
+        await waitForPageIn(tab, 1);
+        await waitForTestId(tab, "contact-card");
+
+        site.cut();
+        await tab.goto(site.url);
+        await waitForTestId(tab, "home-page", 0, 30_000);
+        // By key this time: WebKitWebDriver's wheel scrolls nothing after a navigation of the same window.
+        await tab.press("Tab");
+        await tab.press("PageDown");
+        await waitForPageIn(tab, 1);
+        await waitForTestId(tab, "contact-card");
+        await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+        const faces = await facesMissing(tab);
+        expect(faces.used).toBeGreaterThan(0);
+        expect(faces.missing).toEqual([]);
+      } finally {
+        await site.close();
+      }
     });
   });
 }

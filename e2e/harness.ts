@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { adminFirestore, clearProject } from "../test/support/admin";
 import { launchBrowser } from "../tools/browser.cjs";
-import { launchEngine, type Engine, type EngineName, type Tab } from "./engines";
+import { launchEngine, type Engine, type EngineName, type Tab, type TabOptions } from "./engines";
 
 export const baseUrl = required("E2E_BASE_URL");
 export const projectId = required("E2E_PROJECT_ID");
@@ -259,7 +259,7 @@ export function computed(page: Page, selector: string, property: string): Promis
  * after its last; each test that calls `tab()` gets a fresh tab, closed after it, and
  * fails on any page error or policy violation its documents had.
  */
-export function useEngine(name: EngineName): { engine: () => Engine; tab: (size?: { width: number; height: number }) => Promise<Tab> } {
+export function useEngine(name: EngineName): { engine: () => Engine; tab: (options?: TabOptions) => Promise<Tab> } {
   let engine: Engine | undefined;
   let open: Tab[] = [];
   beforeAll(async () => {
@@ -282,8 +282,8 @@ export function useEngine(name: EngineName): { engine: () => Engine; tab: (size?
   };
   return {
     engine: current,
-    tab: async (size) => {
-      const tab = await current().newTab(size);
+    tab: async (options) => {
+      const tab = await current().newTab(options);
       open.push(tab);
       return tab;
     },

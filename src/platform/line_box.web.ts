@@ -17,10 +17,11 @@ export const faceMetrics: Readonly<Record<LineBoxFace, readonly [number, number,
 /**
  * The line height Chromium takes for the face's `line-height: normal`, set as a number
  * so every engine draws the same line box. Left to the engines, they differ: Chromium
- * adds the ascender, descender and line gap each rounded to a pixel; Firefox adds them
- * unrounded, and gives a face whose ascender and descender make exactly one em with no
- * gap (both icon fonts) 1.2 em, so a 30 px icon took a 36 px line and the landing arrow
- * 120 for 100. Chromium draws the same with this number as with `normal`.
+ * adds the ascender, descender and line gap each rounded to a whole pixel; Firefox
+ * rounds them its own way (a 17 px Brisko line is 26 px in Chromium, 25 in Firefox),
+ * and gives a face whose ascender and descender make exactly one em with no line gap
+ * (both icon fonts) a line of 1.2 em, so a 30 px icon took a 36 px line and the landing
+ * arrow 120 for 100. Chromium draws the same with this number as with `normal`.
  */
 export function lineBox(face: LineBoxFace, size: number): Pick<TextStyle, "lineHeight"> {
   const [unitsPerEm, ascender, descender, lineGap] = faceMetrics[face];
