@@ -4,6 +4,8 @@
 // WebDriver, spoken here over plain HTTP. A `Tab` is one page of a fresh browsing
 // context; what the flows need of it is scripts in the page and real input (the
 // pointer, the wheel and the keys), each engine's own, never events made up in the page.
+import { createServer, request, type Server } from "node:http";
+
 import type { Browser as PlaywrightBrowser, BrowserContext, Page as PlaywrightPage } from "playwright-core";
 import type { Browser as PuppeteerBrowser, BrowserContext as PuppeteerContext, KeyInput, Page as PuppeteerPage } from "puppeteer-core";
 
@@ -51,9 +53,8 @@ export interface Engine {
 type Instrumented = { __kov?: { problems: string[]; calls: string[] } };
 
 /**
- * Runs in every document before the app where the engine can (Chromium and Firefox),
- * and as soon as the document exists where it cannot (WebKit's classic WebDriver has no
- * such hook). It records page errors and policy violations, and records links instead
+ * Runs in every document before the app: an init script in Chromium and Firefox, the
+ * first script of the page in WebKit (see `RecorderRoutes`). It records page errors and policy violations, and records links instead
  * of opening them (the machine has no network and no mail program), together with the
  * app's console lines, as "open URL" and "log TEXT" in one log, in order.
  */
@@ -238,12 +239,79 @@ const webdriverKeys: Record<string, string> = {
   ArrowDown: "\uE015",
 };
 
+const recorderPath = "/__recorder.js";
+
+/**
+ * WebKit's classic WebDriver runs a script in a page only once it has loaded, too late to
+ * see what the app's first scripts throw. So the WebKit tabs reach each site through a
+ * pass-through of their own that makes the recorder the first script of every page, from
+ * the site's own origin (which the site's policy allows), as the other engines' init
+ * scripts do; the site's answers are otherwise passed on as they are.
+ */
+class RecorderRoutes {
+  private readonly byOrigin = new Map<string, Promise<{ origin: string; server: Server }>>();
+
+  /** Where the tab goes for `url`: the same path on the pass-through to its site. */
+  async route(url: string): Promise<string> {
+    const target = new URL(url);
+    if (!target.protocol.startsWith("http")) return url;
+    let route = this.byOrigin.get(target.origin);
+    if (!route) {
+      route = this.open(target);
+      this.byOrigin.set(target.origin, route);
+    }
+    const { origin } = await route;
+    return `${origin}${target.pathname}${target.search}${target.hash}`;
+  }
+
+  private async open(target: URL): Promise<{ origin: string; server: Server }> {
+    const recorder = `(${instrument.toString()})();\n`;
+    const server = createServer((req, res) => {
+      if (req.url === recorderPath) {
+        res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
+        res.end(recorder);
+        return;
+      }
+      // Plain bodies only, so a page can be read and its script tag added.
+      const headers = { ...req.headers, host: target.host, "accept-encoding": "identity" };
+      const upstream = request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers }, (answer) => {
+        if (!/^text\/html/.test(String(answer.headers["content-type"] ?? ""))) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () => {
+          const page = Buffer.concat(chunks).toString("utf8").replace(/<head[^>]*>/i, (head) => `${head}<script src="${recorderPath}"></script>`);
+          const { "content-length": _length, ...rest } = answer.headers;
+          res.writeHead(answer.statusCode ?? 502, rest);
+          res.end(page);
+        });
+      });
+      upstream.on("error", () => res.destroy());
+      req.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return { origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`, server };
+  }
+
+  async close(): Promise<void> {
+    for (const route of this.byOrigin.values()) {
+      const { server } = await route;
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+}
+
 class WebDriverTab implements Tab {
   readonly engine = "webkit";
   private readonly log = new ProblemLog(() => this.evaluate(readProblems));
   constructor(
     private readonly session: WebKitSession,
     private readonly sessionId: string,
+    private readonly routes: RecorderRoutes,
   ) {}
 
   private async command<T>(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<T> {
@@ -271,14 +339,15 @@ class WebDriverTab implements Tab {
 
   async goto(url: string) {
     await this.log.keep();
-    // The session loads with the strategy "none", so the recorder goes in as soon as
-    // the new document is there, before the app's deferred scripts have run.
-    await this.command("POST", "/url", { url });
+    const routed = await this.routes.route(url);
+    await this.command("POST", "/url", { url: routed });
     const end = Date.now() + 15_000;
-    while (!(await this.evaluate((target) => location.href === new URL(target).href && !!document.documentElement, url).catch(() => false))) {
+    while (!(await this.evaluate((target) => location.href === new URL(target).href && !!document.documentElement, routed).catch(() => false))) {
       if (Date.now() > end) throw new Error(`WebKit never showed ${url}`);
       await new Promise((r) => setTimeout(r, 10));
     }
+    // A page the pass-through did not write (one the service worker answers from its
+    // cache) gets the recorder now, late but still in time for the flows' own steps.
     await this.evaluate(instrument);
   }
 
@@ -338,14 +407,18 @@ class WebDriverTab implements Tab {
 
 async function webkit(): Promise<Engine> {
   const session = await launchWebKit();
+  const routes = new RecorderRoutes();
   return {
     name: "webkit",
     async newTab(options = {}) {
-      const tab = new WebDriverTab(session, await session.newSession());
+      const tab = new WebDriverTab(session, await session.newSession(), routes);
       await tab.setViewport(sizeOf(options));
       return tab;
     },
-    close: () => session.close(),
+    close: async () => {
+      await session.close();
+      await routes.close();
+    },
   };
 }
 

@@ -268,10 +268,13 @@ export function useEngine(name: EngineName): { engine: () => Engine; tab: (optio
   afterEach(async () => {
     const tabs = open;
     open = [];
+    const seen: string[] = [];
     for (const tab of tabs) {
-      problems.push(...(await tab.problems()).map((p) => `${name}: ${p}`));
+      seen.push(...(await tab.problems()).map((p) => `${name}: ${p}`));
       await tab.close();
     }
+    // Here rather than through the suite's shared list, which setup.ts reads before this runs.
+    expect(seen).toEqual([]);
   });
   afterAll(async () => {
     await engine?.close();
