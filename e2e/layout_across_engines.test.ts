@@ -131,12 +131,10 @@ async function clearAndSeed() {
   await seed(db, "miembros", Object.fromEntries(names.map((n, i) => [n.toLowerCase(), member(n, i + 1)])));
 }
 
-// Known drift, not yet mended: Firefox gives the icon faces a line box 1.2 em high where
-// Chromium gives 1 em (the landing arrow 100×120, each icon 36 for 30), and the text faces
-// other line heights at small sizes (the About paragraph 565 against 586, a contact entry
-// 70 against 69, each member card 2 px shorter); WebKit wraps the About paragraph once
-// more. Both comparisons are marked failing until the faces' line boxes agree: the mark
-// turns red the day they do, so it cannot outlive the fix.
+// The engines' own `normal` line boxes differ (Firefox gave the icon faces 1.2 em and the
+// text faces other line heights at small sizes), so the web build sets each face's line
+// height itself (src/platform/line_box.web.ts); WebKit still draws the faces a little
+// wider, so its longer texts may wrap sooner.
 describe("the layout across engines at 360×740", () => {
   it("puts every box of Firefox within 2 px of Chromium's", () => {
     expect(drift(measured.chromium!, measured.firefox!)).toEqual([]);
