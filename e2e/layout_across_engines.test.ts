@@ -13,7 +13,10 @@ type Boxes = Record<string, Box>;
 
 /** Every element with a test id, by id and rank; a text's line count and whether its content is cut. */
 function boxesIn(tab: Tab): Promise<Boxes> {
-  return tab.evaluate(() => {
+  return tab.evaluate(async () => {
+    // After two frames: a group of cards sized by its estimate until drawn (content-visibility)
+    // takes its drawn height at a rendering update, not at a forced layout.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const seen = new Map<string, number>();
     const out: Record<string, Box> = {};
     for (const el of Array.from(document.querySelectorAll<HTMLElement>("[data-testid]"))) {
