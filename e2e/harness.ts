@@ -1,10 +1,12 @@
-// Shared set-up of the browser tests: Debian's Chromium driven by playwright-core,
-// the web export served by the test run, and the emulator it is wired to.
+// Shared set-up of the browser tests: Debian's Chromium driven by playwright-core for
+// most of them, any of the three engines (engines.ts) for the flows every engine must
+// pass, the web export served by the test run, and the emulator it is wired to.
 import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { adminFirestore, clearProject } from "../test/support/admin";
 import { launchBrowser } from "../tools/browser.cjs";
+import { launchEngine, type Engine, type EngineName, type Tab, type TabOptions } from "./engines";
 
 export const baseUrl = required("E2E_BASE_URL");
 export const projectId = required("E2E_PROJECT_ID");
@@ -250,4 +252,94 @@ export async function goToTabs(page: Page): Promise<void> {
 /** A CSS colour of an element's computed style, as `rgb(r, g, b)` or `rgba(...)`. */
 export function computed(page: Page, selector: string, property: string): Promise<string> {
   return page.$eval(selector, (el, prop) => getComputedStyle(el).getPropertyValue(prop as string), property);
+}
+
+/**
+ * One browser of `engine` for a test file, launched before its first test and closed
+ * after its last; each test that calls `tab()` gets a fresh tab, closed after it, and
+ * fails on any page error or policy violation its documents had.
+ */
+export function useEngine(name: EngineName): { engine: () => Engine; tab: (options?: TabOptions) => Promise<Tab> } {
+  let engine: Engine | undefined;
+  let open: Tab[] = [];
+  beforeAll(async () => {
+    engine = await launchEngine(name);
+  }, 60_000);
+  afterEach(async () => {
+    const tabs = open;
+    open = [];
+    const seen: string[] = [];
+    for (const tab of tabs) {
+      seen.push(...(await tab.problems()).map((p) => `${name}: ${p}`));
+      await tab.close();
+    }
+    // Here rather than through the suite's shared list, which setup.ts reads before this runs.
+    expect(seen).toEqual([]);
+  });
+  afterAll(async () => {
+    await engine?.close();
+  });
+  const current = () => {
+    if (!engine) throw new Error("The browser is there only inside the tests");
+    return engine;
+  };
+  return {
+    engine: current,
+    tab: async (options) => {
+      const tab = await current().newTab(options);
+      open.push(tab);
+      return tab;
+    },
+  };
+}
+
+/** Polls `check` in the page until it answers truly, failing after `timeoutMs` with `what`. */
+export async function waitInTab<A>(tab: Tab, what: string, check: (arg: A) => unknown, arg?: A, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await tab.evaluate(check as (arg: A) => unknown, arg as A)) return;
+    if (Date.now() > end) throw new Error(`${tab.engine}: still not so after ${timeoutMs} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits for the element of test id `testID` (the `index`-th of them) to be in the page. */
+export function waitForTestId(tab: Tab, testID: string, index = 0, timeoutMs?: number): Promise<void> {
+  return waitInTab(tab, `${testID} #${index} is shown`, ([id, i]) => document.querySelectorAll(`[data-testid="${id}"]`).length > i, [testID, index] as const, timeoutMs);
+}
+
+/** Brings the element into view and clicks its middle with the engine's own pointer. */
+export async function clickTestId(tab: Tab, testID: string, options: { index?: number; within?: { testID: string; index: number } } = {}): Promise<void> {
+  const at = await tab.evaluate(
+    ({ id, index, within }) => {
+      const root = within ? document.querySelectorAll(`[data-testid="${within.testID}"]`)[within.index] : document;
+      const el = root?.querySelectorAll(`[data-testid="${id}"]`)[index];
+      if (!el) return null;
+      el.scrollIntoView({ block: "nearest" });
+      const box = el.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    { id: testID, index: options.index ?? 0, within: options.within ?? null },
+  );
+  if (!at) throw new Error(`${tab.engine}: no ${testID} to click`);
+  await tab.click(at);
+}
+
+/** Opens the app in `tab` and waits for the landing page, which shows once the fonts are in. */
+export async function openAppIn(tab: Tab): Promise<void> {
+  await tab.goto(baseUrl);
+  await waitForTestId(tab, "home-page", 0, 30_000);
+}
+
+/** Waits until the pager rests on page `index` (0 landing, 1 tabs), snapping again. */
+export function waitForPageIn(tab: Tab, index: number): Promise<void> {
+  return waitInTab(
+    tab,
+    `the pager rests on page ${index}`,
+    (i) => {
+      const scroller = document.querySelector('[data-testid="pager"]')?.firstElementChild;
+      return !!scroller && Math.abs(scroller.scrollTop - i * window.innerHeight) < 2 && getComputedStyle(scroller).scrollSnapType.includes("y");
+    },
+    index,
+  );
 }

@@ -3,15 +3,15 @@
 // Node's own modules are used.
 import { spawnSync } from "node:child_process";
 
-import { asRoot, installCommand, listed, missingTestTools } from "./test_tools.mjs";
+import { asRoot, installCommand, listed, missingTestTools, testTools } from "./test_tools.mjs";
 
 const missing = missingTestTools();
 if (missing.length === 0) {
-  console.log("Chromium, Java 17 and the Firestore emulator are installed.");
+  console.log(`${listed(testTools.map((t) => t.name))} are installed.`);
   process.exit(0);
 }
 
-const packages = missing.flatMap((t) => t.packages);
+const packages = [...new Set(missing.flatMap((t) => t.packages))];
 console.log(`Installing ${listed(missing.map((t) => t.name))} for the tests (Debian packages: ${packages.join(" ")}).`);
 
 const apt = (args) => {

@@ -1,5 +1,14 @@
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
+import type { Browser as PuppeteerBrowser } from "puppeteer-core";
 
 export function chromiumPath(): string;
+export function firefoxPath(): string;
+export function webkitDriverPath(): string;
+export function miniBrowserPath(): string;
+export function xvfbPath(): string;
 export function launchBrowser(): Promise<Browser>;
 export function launchProfile(userDataDir: string, contextOptions?: BrowserContextOptions): Promise<BrowserContext>;
+export function launchFirefox(): Promise<PuppeteerBrowser>;
+/** WebKitWebDriver on a display of its own: its address, and classic WebDriver sessions of MiniBrowser, one window each. */
+export type WebKitSession = { url: string; newSession(): Promise<string>; endSession(sessionId: string): Promise<void>; close(): Promise<void> };
+export function launchWebKit(): Promise<WebKitSession>;

@@ -1,5 +1,7 @@
 import { Text, type TextProps } from "react-native";
 
+import { lineBox, type LineBoxFace } from "../platform/line_box";
+
 export type GlyphIconProps<Name extends string> = Omit<TextProps, "children"> & {
   name: Name;
   size?: number;
@@ -14,11 +16,11 @@ export type GlyphIconProps<Name extends string> = Omit<TextProps, "children"> & 
  * it); the family name must be the font file's name and its internal family name too,
  * or some platforms show empty boxes.
  */
-export function createGlyphIcons<Name extends string>(glyphMap: Readonly<Record<Name, number>>, family: string) {
+export function createGlyphIcons<Name extends string>(glyphMap: Readonly<Record<Name, number>>, family: LineBoxFace) {
   function GlyphIcon({ name, size = 12, color, style, ...text }: GlyphIconProps<Name>) {
     // The glyph's own weight and slant: a synthetic bold or italic would distort it.
     return (
-      <Text selectable={false} allowFontScaling={false} {...text} style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: "normal", fontStyle: "normal" }]}>
+      <Text selectable={false} allowFontScaling={false} {...text} style={[{ fontSize: size, ...lineBox(family, size), color }, style, { fontFamily: family, fontWeight: "normal", fontStyle: "normal" }]}>
         {String.fromCodePoint(glyphMap[name])}
       </Text>
     );
