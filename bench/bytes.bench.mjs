@@ -1,7 +1,7 @@
 // What a first visit to the web site fetches, byte by byte, on the sample club's export
 // (and, beside it, the same export wired to a database, as the deployed site is, and the
-// blank Expo SDK 56 app of bench/blank). Each export is served with gzip for text types
-// and TrueType, as hosting sends them, behind a counting proxy: the proxy sees every
+// blank Expo SDK 56 app of bench/blank). Each export is served by Hosting's emulator,
+// compressed as Hosting sends it, behind a counting proxy: the proxy sees every
 // request that leaves the browser, the page's and the service worker's alike, and what
 // the browser's HTTP cache answers never reaches it. Members' photos come from other
 // sites and are not counted.
@@ -199,7 +199,7 @@ export default async function bytes(args) {
     for (let round = 0; round < rounds; round++) {
       for (const entry of round % 2 ? [...exports].reverse() : exports) {
         process.stdout.write(`round ${round + 1}/${rounds}: ${entry.name}          \r`);
-        const server = await serveStatic(entry.dir, 0, { gzip: true });
+        const server = await serveStatic(entry.dir, 0);
         const proxy = await startCountingProxy(server.url);
         try {
           results.get(entry.name).push(await visit(browser, entry, proxy, idleMs));

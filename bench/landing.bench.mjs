@@ -1,6 +1,6 @@
 // How fast the web build's landing page appears, side by side with a blank Expo SDK 56
 // app (bench/blank: one View with a Text). Both are exported fresh and served from
-// loopback with gzip; the measured loads alternate between the two apps, so a machine
+// loopback by Hosting's emulator, compressed as Hosting compresses; the measured loads alternate between the two apps, so a machine
 // that slows down mid-run slows both alike.
 //
 //   npm run bench -- landing [--rounds=7] [--lighthouse-runs=5] [--no-lighthouse] [--reuse-build]
@@ -145,7 +145,7 @@ export default async function landing(args) {
   const lighthouseRuns = args.includes("--no-lighthouse") ? 0 : option("lighthouse-runs", 5);
   for (const app of apps) await build(app, args.includes("--reuse-build"));
 
-  const servers = await Promise.all(apps.map((app) => serveStatic(app.out, 0, { gzip: true })));
+  const servers = await Promise.all(apps.map((app) => serveStatic(app.out, 0)));
   const samples = Object.fromEntries(apps.map((app) => [app.name, { 1: [], 4: [], lighthouse: [] }]));
   const browser = await launchBrowser();
   try {

@@ -6,8 +6,8 @@
 // pointer, the wheel and the keys), each engine's own, never events made up in the page.
 import { createServer, request, type Server } from "node:http";
 
-import type { Browser as PlaywrightBrowser, BrowserContext, Page as PlaywrightPage } from "playwright-core";
-import type { Browser as PuppeteerBrowser, BrowserContext as PuppeteerContext, KeyInput, Page as PuppeteerPage } from "puppeteer-core";
+import type { Browser as PlaywrightBrowser, Page as PlaywrightPage } from "playwright-core";
+import type { Browser as PuppeteerBrowser, KeyInput, Page as PuppeteerPage } from "puppeteer-core";
 
 import { launchBrowser, launchFirefox, launchWebKit, type WebKitSession } from "../tools/browser.cjs";
 
@@ -105,21 +105,30 @@ class ProblemLog {
 
 const sizeOf = (options: TabOptions) => ({ width: options.width ?? 360, height: options.height ?? 740 });
 
-// ---------------------------------------------------------------- Chromium
+/** What Playwright's and Puppeteer's pages have alike: scripts in the page, and the mouse. */
+type DrivenPage = {
+  evaluate: unknown;
+  mouse: {
+    click(x: number, y: number): Promise<void>;
+    move(x: number, y: number, options?: { steps?: number }): Promise<void>;
+    down(): Promise<void>;
+    up(): Promise<void>;
+  };
+};
 
-class PlaywrightTab implements Tab {
-  readonly engine = "chromium";
-  private readonly log: ProblemLog;
+/** A tab driven through a library's page object; each engine adds its loads, wheel and keys. */
+abstract class DrivenTab<P extends DrivenPage> implements Tab {
+  abstract readonly engine: EngineName;
+  protected readonly log: ProblemLog;
   constructor(
-    private readonly context: BrowserContext,
-    private readonly page: PlaywrightPage,
+    protected readonly context: { close(): Promise<void> },
+    protected readonly page: P,
   ) {
-    this.log = new ProblemLog(() => page.evaluate(readProblems));
+    this.log = new ProblemLog(() => this.evaluate(readProblems));
   }
-  async goto(url: string) {
-    await this.log.keep();
-    await this.page.goto(url, { waitUntil: "commit" });
-  }
+  abstract goto(url: string): Promise<void>;
+  abstract wheel(at: Point, deltaY: number): Promise<void>;
+  abstract press(key: Key): Promise<void>;
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     // The surface keeps to JSON-like arguments, which every engine hands over as they are.
     return (this.page.evaluate as (f: unknown, a: unknown) => Promise<R>).call(this.page, fn, arg);
@@ -133,18 +142,28 @@ class PlaywrightTab implements Tab {
     await this.page.mouse.move(to.x, to.y, { steps });
     await this.page.mouse.up();
   }
+  problems() {
+    return this.log.all();
+  }
+  async close() {
+    await this.context.close();
+  }
+}
+
+// ---------------------------------------------------------------- Chromium
+
+class PlaywrightTab extends DrivenTab<PlaywrightPage> {
+  readonly engine = "chromium";
+  async goto(url: string) {
+    await this.log.keep();
+    await this.page.goto(url, { waitUntil: "commit" });
+  }
   async wheel(at: Point, deltaY: number) {
     await this.page.mouse.move(at.x, at.y);
     await this.page.mouse.wheel(0, deltaY);
   }
   async press(key: Key) {
     await this.page.keyboard.press(key);
-  }
-  problems() {
-    return this.log.all();
-  }
-  async close() {
-    await this.context.close();
   }
 }
 
@@ -163,30 +182,11 @@ async function chromium(): Promise<Engine> {
 
 // ---------------------------------------------------------------- Firefox
 
-class PuppeteerTab implements Tab {
+class PuppeteerTab extends DrivenTab<PuppeteerPage> {
   readonly engine = "firefox";
-  private readonly log: ProblemLog;
-  constructor(
-    private readonly context: PuppeteerContext,
-    private readonly page: PuppeteerPage,
-  ) {
-    this.log = new ProblemLog(() => page.evaluate(readProblems));
-  }
   async goto(url: string) {
     await this.log.keep();
     await this.page.goto(url, { waitUntil: "domcontentloaded" });
-  }
-  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-    return (this.page.evaluate as (f: unknown, a: unknown) => Promise<R>).call(this.page, fn, arg);
-  }
-  async click(at: Point) {
-    await this.page.mouse.click(at.x, at.y);
-  }
-  async drag(from: Point, to: Point, steps = 10) {
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(to.x, to.y, { steps });
-    await this.page.mouse.up();
   }
   async wheel(at: Point, deltaY: number) {
     await this.page.mouse.move(at.x, at.y);
@@ -200,12 +200,6 @@ class PuppeteerTab implements Tab {
     } else {
       await this.page.keyboard.press((key === "Space" ? " " : key) as KeyInput);
     }
-  }
-  problems() {
-    return this.log.all();
-  }
-  async close() {
-    await this.context.close();
   }
 }
 

@@ -15,7 +15,7 @@ let home: string;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "kov-deploy-"));
   home = mkdtempSync(join(tmpdir(), "kov-deploy-home-"));
-  for (const entry of ["package.json", "firebase.json", "firestore.rules", "scripts"]) cpSync(join(root, entry), join(dir, entry), { recursive: true });
+  for (const entry of ["package.json", "firebase.json", "firestore.rules", "scripts", "tools"]) cpSync(join(root, entry), join(dir, entry), { recursive: true });
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
 });
 afterAll(() => {

@@ -9,8 +9,8 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { readHosting } from "./hosting.mjs";
+import { emulatorHostFile } from "./static_server.mjs";
 
-const emulatorHostFile = ".emulator-host";
 const scriptsDir = "_expo/static/js/web";
 
 /** What stops `dir` from being published to `projectId`; empty when nothing does. */

@@ -14,10 +14,9 @@ export const emulatorHostFile = ".emulator-host";
 /**
  * Serves `dir` on 127.0.0.1; resolves to `{ url, port, close() }` once it answers. An
  * export built against a Firestore emulator may reach that emulator. Hosting's emulator
- * compresses text as Hosting does (brotli or gzip, by what the client accepts) whatever `gzip`
- * says; callers that measure what travels still pass it to say so.
+ * compresses text as Hosting does (brotli or gzip, by what the client accepts).
  */
-export function serveStatic(dir, port = 0, { gzip = false } = {}) {
+export function serveStatic(dir, port = 0) {
   const hostFile = join(dir, emulatorHostFile);
   const emulatorHost = existsSync(hostFile) ? readFileSync(hostFile, "utf8").trim() : undefined;
   return startHostingEmulator(dir, { port, emulatorHost });

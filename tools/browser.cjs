@@ -7,11 +7,11 @@
 // so the test run's tool check works before `npm ci`.
 const { spawn } = require("node:child_process");
 const { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } = require("node:fs");
-const { createServer } = require("node:net");
 const { tmpdir } = require("node:os");
 const { join } = require("node:path");
 
 const { isExecutable, onPath } = require("./executables.cjs");
+const { freePort } = require("./free_port.cjs");
 
 /** The program a setting names (checked), else the first of `names` on PATH, else `fallbacks`, else an error saying what to install. */
 function findProgram({ setting, names, fallbacks = [], missing }) {
@@ -103,17 +103,6 @@ function launchFirefox() {
       // A mail link the page hands on must not wait on a dialog that asks which program to use.
       "network.protocol-handler.external.mailto": false,
     },
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
   });
 }
 

@@ -4,11 +4,11 @@
 // club on firebase.json's port until Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, realpathSync } from "node:fs";
-import { createServer } from "node:net";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 import executables from "./executables.cjs";
+import { freePort } from "./free_port.cjs";
 
 const { isExecutable, onPath } = executables;
 
@@ -23,7 +23,6 @@ const installHint =
   "or name a launcher in FIRESTORE_EMULATOR_BIN (gcloud or cloud_firestore_emulator).";
 // Its first start unpacks the jar and warms the JVM; on a loaded machine that can take a while.
 const startTimeoutMs = 90_000;
-
 
 /**
  * The launcher to use: the one FIRESTORE_EMULATOR_BIN names, else the emulator
@@ -59,18 +58,6 @@ export function checkJava(env = process.env) {
   if (probe.error || probe.status !== 0) {
     throw new Error(`The Firestore emulator needs Java 17, and "${java} -version" did not run. ${installHint}`);
   }
-}
-
-export function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
 }
 
 function launchArgs(launcher, { port, projectId, rules }) {

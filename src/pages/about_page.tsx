@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { fontFamily, Iconos, MaterialIcon } from "../platform/fonts";
-import { lineBox } from "../platform/line_box";
+import { Iconos, MaterialIcon, textFace } from "../platform/fonts";
 import { useUrlOpener } from "../platform/url_opener_provider";
 import { clubLinks } from "../settings";
 import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
@@ -133,7 +132,7 @@ export function AboutPage() {
 }
 
 const styles = StyleSheet.create({
-  paragraph: { fontFamily: fontFamily("Brisko", 400), fontSize: 17, ...lineBox("Brisko", 17), textAlign: "left", paddingHorizontal: 40, paddingVertical: 20 },
+  paragraph: { ...textFace("Brisko", 400, 17), textAlign: "left", paddingHorizontal: 40, paddingVertical: 20 },
   cardMargin: { margin: 10, alignSelf: "stretch" },
   cardColumn: { alignItems: "center" },
   titleBlock: { paddingHorizontal: 20, alignSelf: "stretch", alignItems: "flex-start" },
@@ -141,5 +140,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly", alignItems: "center", alignSelf: "stretch" },
   social: { alignItems: "center" },
   iconBox: { width: iconSize, height: iconSize, alignItems: "center", justifyContent: "center" },
-  socialLabel: { fontFamily: fontFamily("Brisko", 500), fontSize: 23, ...lineBox("Brisko", 23) },
+  socialLabel: textFace("Brisko", 500, 23),
 });

@@ -1,7 +1,10 @@
 
+import type { TextStyle } from "react-native";
+
 // Code points of the standard icons the app shows (built by scripts/make_subset_fonts.mjs).
 import materialGlyphs from "../../assets/fonts/material.json";
 import { createGlyphIcons } from "../widgets/glyph_icons";
+import { lineBox } from "./line_box";
 
 /**
  * Every font file the app bundles, by the name it is registered under (hand this to
@@ -42,6 +45,14 @@ export function fontFamily(family: TextFamily, weight: TextWeight): RegisteredFo
     throw new Error(`No font is bundled for ${family} at weight ${weight}`);
   }
   return name as RegisteredFont;
+}
+
+/**
+ * A text's face and size as one style: the family's file for the weight, and on the web
+ * the line box every engine then draws alike (see line_box.web.ts).
+ */
+export function textFace(family: TextFamily, weight: TextWeight, size: number): Pick<TextStyle, "fontFamily" | "fontSize" | "lineHeight"> {
+  return { fontFamily: fontFamily(family, weight), fontSize: size, ...lineBox(family, size) };
 }
 
 /** Code points of the glyphs in the "iconos" font (built by scripts/make_icon_font.mjs). */

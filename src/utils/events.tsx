@@ -1,7 +1,6 @@
 import { StyleSheet } from "react-native";
 
-import { fontFamily } from "../platform/fonts";
-import { lineBox } from "../platform/line_box";
+import { textFace } from "../platform/fonts";
 import { colors } from "../theme";
 import { PlainText } from "../widgets/plain_views";
 import { fieldText } from "./field_text";
@@ -17,6 +16,6 @@ export function infoEvent(value: unknown) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fontFamily("Brisko", 700), fontSize: 20, ...lineBox("Brisko", 20), textAlign: "center" },
-  info: { fontFamily: fontFamily("Brisko", 500), fontSize: 17, ...lineBox("Brisko", 17), color: colors.grey },
+  title: { ...textFace("Brisko", 700, 20), textAlign: "center" },
+  info: { ...textFace("Brisko", 500, 17), color: colors.grey },
 });

@@ -2,8 +2,7 @@ import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { Doc } from "../data/live_query";
-import { fontFamily } from "../platform/fonts";
-import { lineBox } from "../platform/line_box";
+import { textFace } from "../platform/fonts";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";
@@ -86,13 +85,13 @@ function _action(asset: number, label: string, url: unknown, opener: UrlOpener) 
 }
 
 const styles = StyleSheet.create({
-  name: { fontFamily: fontFamily("Brisko", 700), fontSize: 20, ...lineBox("Brisko", 20) },
-  rank: { fontFamily: fontFamily("Brisko", 500), fontSize: 17, ...lineBox("Brisko", 17), color: colors.grey },
-  area: { fontFamily: fontFamily("Brisko", 500), fontSize: 17, ...lineBox("Brisko", 17) },
+  name: { ...textFace("Brisko", 700, 20) },
+  rank: { ...textFace("Brisko", 500, 17), color: colors.grey },
+  area: { ...textFace("Brisko", 500, 17) },
   block: { alignSelf: "stretch" },
   // Under a large system text size the entries wrap rather than run out of the card.
   row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly", alignSelf: "stretch" },
   entry: { alignItems: "center" },
   icon: { width: 25, height: 25 },
-  label: { fontFamily: fontFamily("Montserrat", 500), fontSize: 15, ...lineBox("Montserrat", 15) },
+  label: { ...textFace("Montserrat", 500, 15) },
 });

@@ -1,18 +1,17 @@
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from "react-native";
 
-import { fontFamily } from "../platform/fonts";
-import { lineBox } from "../platform/line_box";
+import { textFace } from "../platform/fonts";
 import { SafeArea } from "../platform/safe_area";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
 import { Card } from "../widgets/card";
 
 /** Titles of cards and title blocks. Sets no colour: the surrounding text colour shows. */
-export const styleTitle: TextStyle = Object.freeze({ fontFamily: fontFamily("Brisko", 700), fontSize: 25, ...lineBox("Brisko", 25) });
+export const styleTitle: TextStyle = Object.freeze({ ...textFace("Brisko", 700, 25) });
 
 /** Subtitles, in the standard grey. */
-export const styleSubTitle: TextStyle = Object.freeze({ fontFamily: fontFamily("Brisko", 500), fontSize: 23, ...lineBox("Brisko", 23), color: colors.grey });
+export const styleSubTitle: TextStyle = Object.freeze({ ...textFace("Brisko", 500, 23), color: colors.grey });
 
 /** The light grey layer that fills whatever its parent gives it. */
 export function backgroundColor() {

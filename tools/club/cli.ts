@@ -10,7 +10,7 @@ import { parseArgs } from "node:util";
 import { Firestore } from "@google-cloud/firestore";
 
 import { exportedClub, readHeld, writeClubFile } from "./club_file";
-import { applyPlan, conflictsOf, describeConflict, describePlan, makePlan, writeCount, type Conflict, type OverwriteChoice } from "./plan";
+import { applyPlan, conflictsOf, describeConflict, describePlan, makePlan, writeCount, type Conflict, type OverwriteChoice, type Plan } from "./plan";
 import { formatFinding, summary, validateClubText, type ClubFile } from "./validate";
 
 /** Where the commands read and write. */
@@ -326,7 +326,7 @@ async function importCommand(file: string, options: Options, io: Io, { allOrNoth
 }
 
 /** Whether the plan overwrites a conflict the maintainer named as `id` ("ana" or "miembros/ana"). */
-function plannedOverwrite(plan: ReturnType<typeof makePlan>, id: string): boolean {
+function plannedOverwrite(plan: Plan, id: string): boolean {
   return Object.entries(plan.collections).some(([name, c]) =>
     [...c.added, ...c.changed, ...c.removed].some((write) => write.overwrites && (write.id === id || `${name}/${write.id}` === id)),
   );

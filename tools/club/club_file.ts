@@ -194,8 +194,3 @@ export function exportedClub(held: Held): ClubFile {
   const seen: Seen = { readTime: newest && formatTimestamp(newest), versions };
   return { ...club, seen };
 }
-
-/** The fields of what the database holds, as a club file without versions. */
-export function heldFields(held: Held): ClubFile {
-  return { ...exportedClub(held), seen: null };
-}

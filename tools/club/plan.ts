@@ -11,7 +11,7 @@
  * precondition, so a change made between the plan and the write is refused by
  * the database itself rather than silently undone.
  */
-import { FieldPath, FieldValue, type Firestore, type Timestamp, type WriteBatch } from "@google-cloud/firestore";
+import { FieldPath, FieldValue, type DocumentSnapshot, type Firestore, type Timestamp, type WriteBatch } from "@google-cloud/firestore";
 
 import { compareStrings } from "../../src/data/firestore_order";
 import { formatTimestamp, sameFileValue, toDatabaseValue, toFileValue, type Held, type HeldDoc } from "./club_file";
@@ -72,8 +72,6 @@ export type OverwriteChoice = "all" | ReadonlySet<string>;
 /** The database's commit limit for one batch. */
 export const batchLimit = 500;
 
-const timeText = (time: Timestamp) => formatTimestamp(time);
-
 /** The fields that differ between two documents, in code-point order. */
 function differingFields(a: { readonly [field: string]: unknown }, b: { readonly [field: string]: unknown }): string[] {
   return [...new Set([...Object.keys(a), ...Object.keys(b)])]
@@ -101,7 +99,7 @@ export function makePlan(file: ClubFile, held: Held, prune: boolean, overwrite: 
       -readonly [key in keyof CollectionPlan]: CollectionPlan[key] extends readonly (infer T)[] ? T[] : never;
     };
     const conflict = (id: string, reason: ConflictReason, before: HeldDoc | undefined, fields: string[], would: Conflict["would"]): Conflict | null => {
-      const found: Conflict = { collection: name, id, reason, updateTime: before ? timeText(before.updateTime) : null, fields, would };
+      const found: Conflict = { collection: name, id, reason, updateTime: before ? formatTimestamp(before.updateTime) : null, fields, would };
       if (named(id)) return found;
       plan.conflicts.push(found);
       return null;
@@ -126,7 +124,7 @@ export function makePlan(file: ClubFile, held: Held, prune: boolean, overwrite: 
         plan.unchanged.push(id);
         continue;
       }
-      if (recorded !== undefined && normalizedVersion(recorded) === timeText(before.updateTime)) {
+      if (recorded !== undefined && normalizedVersion(recorded) === formatTimestamp(before.updateTime)) {
         plan.changed.push({ id, fields, overwrites: null });
         continue;
       }
@@ -264,27 +262,26 @@ function addWrite(batch: WriteBatch, db: Firestore, write: Write): void {
 const refusedCodes = new Set([5 /* NOT_FOUND */, 6 /* ALREADY_EXISTS */, 9 /* FAILED_PRECONDITION */]);
 
 /** A write refused because the document changed after the plan, with what it holds now. */
-async function racedConflict(db: Firestore, write: Write): Promise<Conflict> {
-  const now = await db.collection(write.collection).doc(write.id).get();
+function racedConflict(write: Write, now: DocumentSnapshot): Conflict {
   const fields = now.exists && write.doc ? differingFields(toFileValue(now.data(), `${write.collection}/${write.id}`) as { [field: string]: unknown }, write.doc) : [];
   return {
     collection: write.collection,
     id: write.id,
     reason: "raced",
-    updateTime: now.exists ? timeText(now.updateTime!) : null,
+    updateTime: now.exists ? formatTimestamp(now.updateTime!) : null,
     fields,
     would: write.kind === "delete" ? "delete" : "write",
   };
 }
 
-/** The writes whose document no longer is as the plan read it. */
-async function stale(db: Firestore, writes: readonly Write[]): Promise<Set<Write>> {
+/** The writes whose document no longer is as the plan read it, with what it is now. */
+async function stale(db: Firestore, writes: readonly Write[]): Promise<Map<Write, DocumentSnapshot>> {
   const now = await db.getAll(...writes.map((write) => db.collection(write.collection).doc(write.id)));
-  const out = new Set<Write>();
+  const out = new Map<Write, DocumentSnapshot>();
   writes.forEach((write, i) => {
     const snapshot = now[i];
     const same = write.before ? snapshot.exists && snapshot.updateTime!.isEqual(write.before.updateTime) : !snapshot.exists;
-    if (!same) out.add(write);
+    if (!same) out.set(write, snapshot);
   });
   return out;
 }
@@ -315,7 +312,7 @@ export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progr
         const changed = await stale(db, pending);
         // A refusal with every document as the plan read it is no conflict of ours: report it as it is.
         if (changed.size === 0) throw error;
-        for (const write of changed) raced.push(await racedConflict(db, write));
+        for (const [write, now] of changed) raced.push(racedConflict(write, now));
         pending = pending.filter((write) => !changed.has(write));
       }
     }
