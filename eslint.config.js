@@ -1,8 +1,25 @@
-// Expo's own rules, plus one of the app's: only the data layer talks to Firebase.
+// Expo's own rules, plus two of the app's: only the data layer talks to Firebase, and
+// imports between the rooms of src/ run one way.
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
 const dataLayer = ["src/data/**"];
+
+// The rooms of src/, lowest first. A room takes from the rooms below it, never from one
+// above, so a lower room builds and tests without the screens over it.
+const rooms = [["data", "platform"], ["widgets"], ["utils"], ["pages"]];
+// Checked on the resolved file, so it holds for any spelling of the path, for a dynamic
+// import() and for require() too.
+const oneWayImports = rooms.slice(0, -1).flatMap((level, i) =>
+  level.map((room) => {
+    const above = rooms.slice(i + 1).flat();
+    return {
+      target: `./src/${room}`,
+      from: above.map((other) => `./src/${other}`),
+      message: `src/${room} sits below src/${above.join(", src/")}: imports run from pages down to utils, widgets, then platform and data, never up. Move what both need down a room.`,
+    };
+  }),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -41,5 +58,9 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ["src/**/*.{js,jsx,ts,tsx}"],
+    rules: { "import/no-restricted-paths": ["error", { basePath: __dirname, zones: oneWayImports }] },
   },
 ]);

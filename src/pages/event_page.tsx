@@ -8,6 +8,8 @@ import { infoEvent, titleEvent } from "../utils/events";
 import { fieldText } from "../utils/field_text";
 import { HeaderCard, TabPageFrame, fireAndForget, launchURL } from "../utils/utils";
 import { Card } from "../widgets/card";
+import type { ListLayout } from "../widgets/list_cards";
+import { ListColumn } from "../widgets/list_column";
 import { LiveList } from "../widgets/live_list";
 import { TapTarget } from "../widgets/tap_target";
 
@@ -59,7 +61,12 @@ function EventList() {
     [opener],
   );
 
-  return <LiveList testID="events" docs={docs} buildCard={_createEventsCard} cardBox={styles.cardSpace} estimatedCardHeight={125} />;
+  return <LiveList docs={docs} buildCard={_createEventsCard} cardBox={styles.cardSpace} estimatedCardHeight={125} column={_events} />;
+}
+
+/** The column of event cards, in the result's order; empty, it leaves the page's background below the header. */
+function _events(docs: readonly Doc[], layout: ListLayout) {
+  return <ListColumn testID="events" docs={docs} layout={layout} />;
 }
 
 const styles = StyleSheet.create({

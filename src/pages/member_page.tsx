@@ -10,6 +10,8 @@ import { areaMember, imageMember, nameMember, rankMember, showNetworks } from ".
 import { HeaderCard, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import type { Motion } from "../widgets/curves";
+import type { ListLayout } from "../widgets/list_cards";
+import { ListColumn } from "../widgets/list_column";
 import { LiveList } from "../widgets/live_list";
 import { PlainView } from "../widgets/plain_views";
 import { RoundButton } from "../widgets/round_button";
@@ -58,7 +60,12 @@ function MemberCards(props: { state: MemberPageState }) {
   const docs = useMembers();
   // Keyed by position: a card's reveal state belongs to its place in the list, not to a member.
   const _createMembersCard = useCallback((doc: Doc, i: number) => <MemberCard doc={doc} index={i} state={state} />, [state]);
-  return <LiveList testID="members" docs={docs} buildCard={_createMembersCard} cardBox={styles.cardSpace} estimatedCardHeight={260} />;
+  return <LiveList docs={docs} buildCard={_createMembersCard} cardBox={styles.cardSpace} estimatedCardHeight={260} column={_members} />;
+}
+
+/** The column of member cards, in list order. */
+function _members(docs: readonly Doc[], layout: ListLayout) {
+  return <ListColumn testID="members" docs={docs} layout={layout} />;
 }
 
 /** A source that gives the page state a position for every document of each result it delivers. */

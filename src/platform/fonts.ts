@@ -3,7 +3,7 @@ import type { TextStyle } from "react-native";
 
 // Code points of the standard icons the app shows (built by scripts/make_subset_fonts.mjs).
 import materialGlyphs from "../../assets/fonts/material.json";
-import { createGlyphIcons } from "../widgets/glyph_icons";
+import { createGlyphIcons } from "./glyph_icons";
 import { lineBox } from "./line_box";
 
 /**

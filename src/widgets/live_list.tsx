@@ -1,13 +1,16 @@
+import type { ReactNode } from "react";
 import type { StyleProp, ViewStyle } from "react-native";
 
 import type { Doc } from "../data/live_query";
-import type { CardBuilder } from "./list_cards";
-import { ListColumn } from "./list_column";
+import type { CardBuilder, ListLayout } from "./list_cards";
 import { ListSpinner } from "./spinner";
+
+/** A page's builder of the column that shows a result's cards in the result's order (the pages' own return the shared ListColumn). */
+export type ColumnBuilder = (docs: readonly Doc[], layout: ListLayout) => ReactNode;
 
 /**
  * A live list of cards: the spinner while the live query holds no result, else
- * one column with a card per document, in the result's order. Every card is in
+ * the page's column with a card per document, in the result's order. Every card is in
  * the page at once, so find-in-page and screen readers reach all of them.
  *
  * Cards are keyed by position. The live query keeps the identity of every
@@ -22,9 +25,9 @@ export function LiveList(props: {
   cardBox: StyleProp<ViewStyle>;
   /** A guess at a card's height with the space around it, for the space of cards not drawn yet. */
   estimatedCardHeight: number;
-  testID?: string;
+  column: ColumnBuilder;
 }) {
   if (props.docs === null) return <ListSpinner />;
   const layout = { build: props.buildCard, box: props.cardBox, estimatedCardHeight: props.estimatedCardHeight };
-  return <ListColumn testID={props.testID} docs={props.docs} layout={layout} />;
+  return props.column(props.docs, layout);
 }

@@ -126,6 +126,34 @@ it("export, import into an empty database, export again: the same bytes", async 
   expect((await admin.doc("miembros/zoe").get()).data()!.alta).toBeInstanceOf(Timestamp);
 });
 
+it("times from the years 1 to 99 and at the ends of the database's range come back byte for byte", async () => {
+  const times = {
+    alta: Timestamp.fromDate(new Date("0050-03-01T12:30:00.250Z")),
+    desde: new Timestamp(-62135596800, 0),
+    hasta: new Timestamp(253402300799, 999999000),
+  };
+  await admin.doc("miembros/ada").set({ ...member("Ada", 1), ...times });
+
+  const first = await exported();
+  for (const text of ["0050-03-01T12:30:00.250Z", "0001-01-01T00:00:00.000Z", "9999-12-31T23:59:59.999999Z"]) {
+    expect(first).toContain(`"$timestamp": "${text}"`);
+  }
+  const path = file("early_times.json", first);
+  expect(await club(["validate", path])).toMatchObject({ code: 0 });
+  const again = await club(["import", path, ...onEmulator]);
+  expect(again).toMatchObject({ code: 0, err: "" });
+  expect(again.out).toContain("Nothing to write: the database already holds the file.");
+  // The same versions too: nothing was written.
+  expect(await exported()).toBe(first);
+
+  // Written back into an emptied database, they are the same times.
+  await clearProject(host, projectId);
+  expect(await club(["import", path, "--overwrite-all", ...onEmulator])).toMatchObject({ code: 0 });
+  const stored = (await admin.doc("miembros/ada").get()).data()!;
+  for (const [field, time] of Object.entries(times)) expect([field, (stored[field] as Timestamp).isEqual(time)]).toEqual([field, true]);
+  expect(withoutVersions(await exported())).toBe(withoutVersions(first));
+});
+
 it("export --out writes the file, and the app's sample club exports as it was seeded", async () => {
   expect((await club(["seed", ...onEmulator])).code).toBe(0);
   const out = join(dir, "sample-export.json");

@@ -173,9 +173,12 @@ export function parseTimestamp(textValue: string): { seconds: number; nanosecond
   if (!match) return null;
   const [, year, month, day, hour, minute, second, fraction = "", zone] = match;
   const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number);
-  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
-  const check = new Date(wall);
-  // Date.UTC rolls 31 February over into March; a real date reads back the same.
+  // Set field by field: Date.UTC would read the years 0 to 99 as 1900 to 1999.
+  const check = new Date(0);
+  check.setUTCFullYear(y, mo - 1, d);
+  check.setUTCHours(h, mi, s, 0);
+  const wall = check.getTime();
+  // The date rolls 31 February over into March; a real date reads back the same.
   if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
     return null;
   }

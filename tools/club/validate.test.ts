@@ -43,6 +43,16 @@ describe("validate", () => {
       clubText(undefined, { taller: { ...event, estado: "true" } }),
       ['club.json:20:7: error: eventos/taller "estado": must be true or false, not the text "true": the event would never be listed'],
     ],
+    [
+      '"estado" as the number 1',
+      clubText(undefined, { taller: { ...event, estado: 1 } }),
+      ['club.json:20:7: error: eventos/taller "estado": must be true or false, not the number 1: the event would never be listed'],
+    ],
+    [
+      '"estado" as a word',
+      clubText(undefined, { taller: { ...event, estado: "pendiente" } }),
+      ['club.json:20:7: error: eventos/taller "estado": must be true or false, not the text "pendiente": the event would never be listed'],
+    ],
     ['"orden" as text', clubText({ ana: { ...member, orden: "1" } }), ['club.json:11:7: error: miembros/ana "orden": must be a number, not the text "1"']],
     [
       "a javascript: link",
@@ -88,6 +98,28 @@ describe("validate", () => {
     ["a file without one of the collections", JSON.stringify({ miembros: {} }), ['club.json:1:1: error: the file has no "eventos" (write "eventos": {} for none)']],
   ])("%s", (_name, text, expected) => {
     expect(findingsOf(text)).toEqual(expected);
+  });
+
+  // The database keeps times from the year 1 to 9999, in UTC: the edges of that range,
+  // and the years 1 to 99, which a year read as 1900 + year would miss.
+  it.each([
+    ["accepts", "0001-01-01T00:00:00Z"],
+    ["accepts", "0050-06-15T12:30:00.25Z"],
+    ["accepts", "0099-12-31T23:59:59.999999Z"],
+    ["accepts", "0100-01-01T00:00:00Z"],
+    ["accepts", "0004-02-29T00:00:00Z"],
+    ["accepts", "9999-12-31T23:59:59.999999Z"],
+    ["refuses", "0000-12-31T23:59:59Z"],
+    ["refuses", "10000-01-01T00:00:00Z"],
+    ["refuses", "0001-02-29T00:00:00Z"],
+    // In range as written, out of it in UTC.
+    ["refuses", "0001-01-01T00:30:00+01:00"],
+    ["refuses", "9999-12-31T23:30:00-01:00"],
+  ])("%s the time %s", (verdict, time) => {
+    expect(findingsOf(clubText({ ana: { ...member, alta: { $timestamp: time } } }))).toEqual([
+      'club.json:12:7: warning: miembros/ana "alta": not a field the app reads',
+      ...(verdict === "accepts" ? [] : [expect.stringMatching(/^club\.json:12:15: error: miembros\/ana "alta": \$timestamp must be an ISO-8601 time/)]),
+    ]);
   });
 
   it("gives the file's contents only when it has no errors", () => {

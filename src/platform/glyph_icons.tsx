@@ -1,6 +1,6 @@
 import { Text, type TextProps } from "react-native";
 
-import { lineBox, type LineBoxFace } from "../platform/line_box";
+import { lineBox, type LineBoxFace } from "./line_box";
 
 export type GlyphIconProps<Name extends string> = Omit<TextProps, "children"> & {
   name: Name;
