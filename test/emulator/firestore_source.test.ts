@@ -4,7 +4,10 @@
  */
 import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 
-import type { Query } from "../../src/data/live_query";
+import { disableNetwork, enableNetwork } from "firebase/firestore";
+
+import { createFirestoreSource } from "../../src/data/firestore_source";
+import type { LiveQuerySource, Query } from "../../src/data/live_query";
 import { currentEventsQuery as currentEvents, membersQuery as members } from "../../src/data/queries";
 import { adminFirestore, clearProject, emulatorHost, seed } from "../support/admin";
 import { openClient, type Client } from "../support/client";
@@ -180,4 +183,53 @@ it.each<[string, Query]>([
   expect(event.kind).toBe("error");
   expect(event.kind === "error" && (event.error as { code?: string }).code).toBe("permission-denied");
   live.stop();
+});
+
+describe("with a second client keeping an offline cache", () => {
+  let offline: Client;
+  let source: LiveQuerySource;
+  beforeEach(() => {
+    offline = openClient(host, projectId);
+    source = createFirestoreSource(client.db, offline.db);
+  });
+  afterEach(() => offline.close());
+
+  it("passes on the offline client's list until the live one has heard the server, and only the live one's after", async () => {
+    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+    // The live client cannot reach the server: its own answer, an empty cached list, is held back.
+    await disableNetwork(client.db);
+    const live = record(source, members);
+    expect(names(await live.next())).toEqual(["Andrés"]);
+    await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
+    expect(names(await live.next())).toEqual(["Andrés", "Beatriz"]);
+
+    await enableNetwork(client.db);
+    // The live client's first answer is passed on though it lists the same members.
+    expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz"]);
+
+    // From here on the offline client only keeps its cache: what it alone hears is not passed on.
+    await disableNetwork(client.db);
+    const offlineProbe = record(offline.source, members);
+    expect(names(await offlineProbe.next())).toEqual(["Andrés", "Beatriz"]);
+    const delivered = live.events.length;
+    await admin.doc("miembros/c").set({ nombre: "Carla", orden: 3 });
+    // The probe and the source's own listener on the offline client hear it in one go.
+    expect(names(await offlineProbe.next())).toEqual(["Andrés", "Beatriz", "Carla"]);
+    expect(live.events.length).toBe(delivered);
+    await enableNetwork(client.db);
+    expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz", "Carla"]);
+    offlineProbe.stop();
+    live.stop();
+  }, 45_000);
+
+  it("stops both clients' listeners when unsubscribed", async () => {
+    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+    const before = { ...mockSdkListeners };
+    const live = record(source, members);
+    expect(names(await live.next())).toEqual(["Andrés"]);
+    expect(mockSdkListeners.opened - before.opened).toBe(2);
+    live.stop();
+    live.stop();
+    expect(mockSdkListeners.stopped - before.stopped).toBe(2);
+  });
 });
