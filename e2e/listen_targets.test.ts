@@ -38,14 +38,15 @@ function watchTargets(into: Map<string, number>) {
   };
 }
 
-// Each list is heard by two clients on the web: the live one, and the one that keeps the
-// offline cache for the next visit.
-const clientsPerList = 2;
-
-/** Waits until the open targets are those of `collections` (each once per client), in any order. */
+/**
+ * Waits until the collections with open targets are `collections`, in any order. On the
+ * web a list is heard by the live client and, until it has heard the server, by the one
+ * that keeps the offline cache: how many targets a list has open varies, but none may
+ * stay open once its page has gone.
+ */
 async function waitForTargets(targets: Map<string, number>, collections: string[]): Promise<void> {
-  const want = JSON.stringify(collections.flatMap((c) => Array<string>(clientsPerList).fill(c)).sort());
-  const seen = () => JSON.stringify([...targets].flatMap(([target, open]) => Array<string>(Math.max(0, open)).fill(target.split(":")[1])).sort());
+  const want = JSON.stringify([...collections].sort());
+  const seen = () => JSON.stringify([...new Set([...targets].filter(([, open]) => open > 0).map(([target]) => target.split(":")[1]))].sort());
   const deadline = Date.now() + 15_000;
   while (seen() !== want) {
     if (Date.now() > deadline) throw new Error(`Open listen targets ${seen()}, expected ${want}`);

@@ -293,9 +293,10 @@ describe("two tabs of the site open on the Members tab", () => {
     await namesIn(second, ["Ana María", "Carla"]);
 
     // What the tab left open heard after the other closed is what a later visit shows
-    // while the database is away. The client of a tab left open looks every 4 s whether
-    // the shared copy has lost its keeper, then listens for it and writes what it hears.
-    await second.waitForTimeout(8000);
+    // while the database is away. The tab writes a change to the shared copy once the
+    // list has been quiet for 2 s, through its client's keeper of the shared copy, which
+    // the client of a tab left open takes on within some 5 s of the last keeper going.
+    await second.waitForTimeout(10_000);
     await refuseDatabase(context);
     await second.reload();
     await second.getByTestId("home-page").waitFor();

@@ -36,25 +36,72 @@ export function firestoreQuery(db: Firestore, query: Query): SdkQuery {
   return sdkQuery(collection(db, query.collection), ...constraints);
 }
 
+/** How long the lists stay quiet after a change before the offline cache is brought up to date. */
+export const offlineRefreshDelayMs = 2000;
+
 /**
  * The port over a live client and, where the platform keeps one, a client whose cache
- * outlives the page (`offline`). Both listen to each query. Until the live client has
- * heard the server, the offline client's list is passed on: the last one known, shown
- * at once, and all there is without a network. Once the live client has heard the
- * server, or failed, only it is: the offline client goes on listening just to keep its
- * cache up to date for the next visit.
+ * outlives the page (`offline`). Until the live client has heard the server, the
+ * offline client's list is passed on: the last one known, shown at once, and all there
+ * is without a network. Once the live client has heard the server, or failed, only it
+ * is.
+ *
+ * The offline client listens only until it has heard the server itself, which writes
+ * the list to its cache, and again for as long once the live client has passed on a
+ * change and the lists have been quiet for `refreshDelay` ms. Meanwhile it holds no list
+ * in memory and hears nothing, so a change reaches the page at the live client's speed.
  */
-export function createFirestoreSource(live: Firestore, offline: Firestore | null = null): LiveQuerySource {
+export function createFirestoreSource(live: Firestore, offline: Firestore | null = null, refreshDelay = offlineRefreshDelayMs): LiveQuerySource {
   return {
     subscribe(query: Query, onEvent): Unsubscribe {
       let active = true;
       let liveLeads = offline === null;
+      let stopOffline: Unsubscribe | null = null;
+      // Whether the offline client's running listener has heard the server.
+      let offlineHeard = false;
+      let refresh: ReturnType<typeof setTimeout> | null = null;
+
+      const endOffline = () => {
+        stopOffline?.();
+        stopOffline = null;
+      };
+      const startOffline = () => {
+        if (!offline || stopOffline || !active) return;
+        offlineHeard = false;
+        stopOffline = listen(
+          offline,
+          query,
+          (docs, serverAnswered) => {
+            if (!active) return;
+            if (serverAnswered) offlineHeard = true;
+            if (!liveLeads) onEvent({ kind: "result", docs });
+            else if (serverAnswered) endOffline();
+          },
+          // The offline client's own failures (its storage, say) leave the live one in
+          // charge; the next change tries it again.
+          endOffline,
+        );
+      };
+      const refreshLater = () => {
+        if (!offline) return;
+        if (refresh) clearTimeout(refresh);
+        refresh = setTimeout(() => {
+          refresh = null;
+          startOffline();
+        }, refreshDelay);
+      };
+
       const stopLive = listen(
         live,
         query,
         (docs, serverAnswered) => {
           if (!active) return;
-          if (serverAnswered) liveLeads = true;
+          if (liveLeads) refreshLater();
+          else if (serverAnswered) {
+            liveLeads = true;
+            // Until it has heard the server too, the offline client goes on, to keep what the server said.
+            if (offlineHeard) endOffline();
+          }
           if (liveLeads) onEvent({ kind: "result", docs });
         },
         (error) => {
@@ -63,15 +110,13 @@ export function createFirestoreSource(live: Firestore, offline: Firestore | null
           onEvent({ kind: "error", error });
         },
       );
-      // The offline client's own failures (its storage, say) leave the live one in charge.
-      const stopOffline = offline
-        ? listen(offline, query, (docs) => active && !liveLeads && onEvent({ kind: "result", docs }), () => undefined)
-        : () => undefined;
+      startOffline();
       return () => {
         if (!active) return;
         active = false;
+        if (refresh) clearTimeout(refresh);
         stopLive();
-        stopOffline();
+        endOffline();
       };
     },
   };
