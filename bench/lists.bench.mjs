@@ -1,12 +1,15 @@
-// The live lists' cost, the app against a floor page, side by side in one run.
+// The live lists' cost, the app against two floor pages, side by side in one run.
 //
 //   npm run bench -- lists [--rounds=7] [--reuse-build]
 //
-// Builds the web export of the app and the floor page (bench/floor: the same
+// Builds the web export of the app and two floor pages (bench/floor: the same
 // Firebase SDK bundled the same way, the same live queries, one plain element
-// per document), starts the Firestore emulator, seeds members and events, and
-// measures both pages in headless Chromium, alternating which goes first in
-// each round. Prints medians, spread and ratios; never fails on a figure.
+// per document): one through the app's own Firestore source, its cache included,
+// and one over the SDK's default memory cache, which is what a delivery costs
+// with no cache that outlives the page. Starts the Firestore emulator, seeds
+// members and events, and measures the three pages in headless Chromium, turning
+// which goes first in each round. Prints medians, spread and the app's ratios to
+// each floor; never fails on a figure.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -28,6 +31,8 @@ const frameBudgetMs = 20;
 const changesPerRound = 8;
 const scrollPassesPerRate = 3;
 const revealsPerPage = 3;
+// The app, the floor through the app's own source, the floor over the memory cache.
+const pages = ["app", "floor", "memory"];
 
 export default async function lists(args) {
   const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
@@ -49,26 +54,30 @@ export default async function lists(args) {
     if (!reusing) await build(outDir, emulator);
     writeFileSync(portFile, String(emulator.port));
     // The server's content policy lets a page reach the emulator its export names here.
-    for (const page of ["app", "floor"]) writeFileSync(join(outDir, page, emulatorHostFile), emulator.host);
+    for (const page of pages) writeFileSync(join(outDir, page, emulatorHostFile), emulator.host);
 
-    const app = await serveStatic(join(outDir, "app"));
-    const floor = await serveStatic(join(outDir, "floor"));
-    cleanups.push(() => app.close(), () => floor.close());
+    const servers = {};
+    for (const page of pages) {
+      servers[page] = await serveStatic(join(outDir, page));
+      cleanups.push(() => servers[page].close());
+    }
     const db = new Firestore({ projectId, host: emulator.host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
     cleanups.push(() => db.terminate());
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
 
+    const card = '[data-testid="member-card"]';
     const variants = [
-      { name: "app", url: app.url, open: openApp, cardSelector: '[data-testid="member-card"]', expand: expandApp },
-      { name: "floor", url: floor.url, open: openFloor, cardSelector: '[data-testid="member-card"]', expand: expandFloor },
+      { name: "app", url: servers.app.url, open: openApp, cardSelector: card, expand: expandApp },
+      { name: "floor", url: servers.floor.url, open: openFloor, cardSelector: card, expand: expandFloor },
+      { name: "memory", url: servers.memory.url, open: openFloor, cardSelector: card, expand: expandFloor },
     ];
     const results = new Results();
     // Sizes listed together are measured in the same rounds, each seeded in turn, so a
     // machine that speeds up or slows down during the run moves both alike.
     const plan = [
       { sizes: [20], measure: ["change"] },
-      { sizes: [500], measure: ["change", "heap", "scroll"] },
+      { sizes: [500], measure: ["change", "heap", "scroll", "reopen"] },
       { sizes: [10, 300], measure: ["reveal"] },
     ];
     for (const { sizes, measure } of plan) {
@@ -76,7 +85,7 @@ export default async function lists(args) {
       for (let round = 0; round < rounds; round++) {
         for (const members of sizes) {
           if (seeded !== members) await seedClub(db, emulator.host, (seeded = members));
-          const order = round % 2 === 0 ? variants : [...variants].reverse();
+          const order = variants.map((_, i) => variants[(i + round) % variants.length]);
           for (const variant of order) {
             process.stdout.write(`\r${members} members, round ${round + 1}/${rounds}, ${variant.name}      `);
             await measureOnce({ browser, db, variant, members, measure, results, round });
@@ -123,6 +132,7 @@ async function buildBoth(outDir, emulator, metroTmp) {
   process.chdir(join(repoRoot, "bench/floor"));
   try {
     await run("npx", ["expo", "export", "--platform", "web", "--output-dir", join(outDir, "floor"), "--clear"], env);
+    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", join(outDir, "memory"), "--clear"], { ...env, EXPO_PUBLIC_BENCH_FLOOR_CACHE: "memory" });
   } finally {
     process.chdir(here);
   }
@@ -275,9 +285,12 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
           [variant.cardSelector, name],
         );
         await db.collection("miembros").doc(memberId(1)).update({ nombre: name });
+        // The page's clock and this one read the same system clock.
+        const committed = Date.now();
         step(`changed ${k}`);
         const shown = await page.evaluate(() => window.__bench.pending);
-        const received = await page.evaluate(() => window.__bench.received[0] ?? Number.NaN);
+        const { received, origin } = await page.evaluate(() => ({ received: window.__bench.received[0] ?? Number.NaN, origin: performance.timeOrigin }));
+        results.add(`change committed → painted, ${members} members`, variant.name, origin + shown.painted - committed, "ms");
         results.add(`change received → painted, ${members} members`, variant.name, shown.painted - received, "ms");
         await page.waitForTimeout(200);
       }
@@ -352,6 +365,20 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
       }
     }
     await leaveLists(page);
+
+    if (measure.includes("reopen")) {
+      // A visitor back on the site: the same browser profile, its HTTP cache and any
+      // database cache the page keeps, and straight to the tab.
+      await page.goto("about:blank");
+      await variant.open(page, variant.url);
+      await page.evaluate((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), variant.cardSelector);
+      await page.getByTestId("tab-2").click();
+      const again = await page.evaluate(() => window.__bench.pending);
+      const tapped = await page.evaluate(() => window.__bench.lastDown);
+      results.add(`reopening the site: tab tap → first card, ${members} members`, variant.name, again.painted - tapped, "ms");
+      await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [variant.cardSelector, members]);
+      await leaveLists(page);
+    }
   } finally {
     await context.close();
   }
@@ -393,12 +420,16 @@ function quantile(values, q) {
   return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
 }
 
-/** The goals the lists are held to, at 500 members and for the reveal at 300 against 10. */
+/**
+ * The goals the lists are held to, at 500 members against the memory floor (what the
+ * lists cost with no cache that outlives the page), and for the reveal at 300 against 10.
+ */
 const targets = [
-  { figure: "change received → painted, 500 members", text: "app within 16.7 ms of the floor", met: (s) => s.app - s.floor <= 16.7 },
-  { figure: "JS heap with the tab showing, 500 members", text: "app at most 3× the floor", met: (s) => s.app <= 3 * s.floor },
-  { figure: "tab tap → first card, 500 members", text: "app at most 1.3× the floor", met: (s) => s.app <= 1.3 * s.floor },
+  { figure: "change received → painted, 500 members", text: "app within 16.7 ms of the memory floor", met: (s) => s.app - s.memory <= 16.7 },
+  { figure: "tab tap → first card, 500 members", text: "app at most 1.3× the memory floor", met: (s) => s.app <= 1.3 * s.memory },
+  { figure: "reopening the site: tab tap → first card, 500 members", text: "app at most 1.3× the memory floor", met: (s) => s.app <= 1.3 * s.memory },
   { figure: "scrolling 500 members at 4× CPU: frames over 20 ms", text: "app at most 5%", met: (s) => s.app <= 5 },
+  { figure: "JS heap with the tab showing, 500 members", text: "app at most 3× the memory floor", met: (s) => s.app <= 3 * s.memory },
 ];
 const revealTargets = ["layout time", "worst frame"];
 
@@ -406,30 +437,30 @@ class Results {
   figures = new Map();
 
   add(figure, variant, value, unit) {
-    if (!this.figures.has(figure)) this.figures.set(figure, { unit, samples: { app: [], floor: [] } });
+    if (!this.figures.has(figure)) this.figures.set(figure, { unit, samples: Object.fromEntries(pages.map((p) => [p, []])) });
     this.figures.get(figure).samples[variant].push(value);
   }
 
   medians(figure) {
     const entry = this.figures.get(figure);
-    return entry && { app: median(entry.samples.app), floor: median(entry.samples.floor) };
+    return entry && Object.fromEntries(pages.map((p) => [p, median(entry.samples[p])]));
   }
 
   print() {
     const fmt = (v) => (Number.isFinite(v) ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1)) : "n/a");
     const spread = (values) => `${fmt(quantile(values, 0.25))}–${fmt(quantile(values, 0.75))}`;
-    console.log("\nMedians (interquartile range), app against floor; ratio app/floor and difference app − floor.\n");
-    const rows = [["figure", "app", "floor", "ratio", "difference", "samples"]];
+    const against = (app, floor) => `${floor ? `${(app / floor).toFixed(2)}×` : "—"} ${app - floor >= 0 ? "+" : ""}${fmt(app - floor)}`;
+    console.log("\nMedians (interquartile range). floor: the app's own Firestore source, its cache included; memory: the SDK's memory cache.");
+    console.log("The app against each: ratio app/floor and difference app − floor.\n");
+    const rows = [["figure", "app", "floor", "memory", "app vs floor", "app vs memory", "samples"]];
     for (const [figure, { unit, samples }] of this.figures) {
-      const app = median(samples.app);
-      const floor = median(samples.floor);
+      const m = Object.fromEntries(pages.map((p) => [p, median(samples[p])]));
       rows.push([
         figure + (unit ? ` (${unit})` : ""),
-        `${fmt(app)} (${spread(samples.app)})`,
-        `${fmt(floor)} (${spread(samples.floor)})`,
-        floor ? `${(app / floor).toFixed(2)}×` : "—",
-        `${app - floor >= 0 ? "+" : ""}${fmt(app - floor)}`,
-        `${samples.app.length}+${samples.floor.length}`,
+        ...pages.map((p) => `${fmt(m[p])} (${spread(samples[p])})`),
+        against(m.app, m.floor),
+        against(m.app, m.memory),
+        pages.map((p) => samples[p].length).join("+"),
       ]);
     }
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -439,7 +470,7 @@ class Results {
     for (const target of targets) {
       const s = this.medians(target.figure);
       if (!s) continue;
-      console.log(`  ${target.figure}: ${target.text}: ${target.met(s) ? "met" : "NOT met"} (app ${fmt(s.app)}, floor ${fmt(s.floor)})`);
+      console.log(`  ${target.figure}: ${target.text}: ${target.met(s) ? "met" : "NOT met"} (app ${fmt(s.app)}, memory floor ${fmt(s.memory)})`);
     }
     for (const what of revealTargets) {
       const short = this.medians(`reveal tap, 10 members: ${what}`);

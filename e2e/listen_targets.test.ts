@@ -14,24 +14,39 @@ afterEach(async () => {
   await context?.close();
 });
 
-/** The listen targets the page's SDK has added and not removed, as collection names by target id. */
-function watchTargets(into: Map<number, string>) {
+/**
+ * The listen targets the page's SDK clients have open, as the number of adds less removes
+ * by target id and collection: each client numbers its own targets, so two clients
+ * listening to one list may well send the same id.
+ */
+function watchTargets(into: Map<string, number>) {
   return (request: Request) => {
     if (request.method() !== "POST" || !request.url().includes("/google.firestore.v1.Firestore/Listen/")) return;
     // A WebChannel POST carries its messages as form fields req0___data__, req1___data__, ...
     for (const [key, value] of new URLSearchParams(request.postData() ?? "")) {
       if (!/^req\d+___data__$/.test(key)) continue;
       const message = JSON.parse(value) as { addTarget?: { targetId: number; query: { structuredQuery: { from: { collectionId: string }[] } } }; removeTarget?: number };
-      if (message.addTarget) into.set(message.addTarget.targetId, message.addTarget.query.structuredQuery.from[0].collectionId);
-      if (message.removeTarget !== undefined) into.delete(message.removeTarget);
+      if (message.addTarget) {
+        const target = `${message.addTarget.targetId}:${message.addTarget.query.structuredQuery.from[0].collectionId}`;
+        into.set(target, (into.get(target) ?? 0) + 1);
+      }
+      if (message.removeTarget !== undefined) {
+        const target = [...into.keys()].find((t) => t.startsWith(`${message.removeTarget}:`) && into.get(t)! > 0);
+        if (target) into.set(target, into.get(target)! - 1);
+      }
     }
   };
 }
 
-/** Waits until the open targets are those of `collections`, in any order. */
-async function waitForTargets(targets: Map<number, string>, collections: string[]): Promise<void> {
+/**
+ * Waits until the collections with open targets are `collections`, in any order. On the
+ * web a list is heard by the live client and, until it has heard the server, by the one
+ * that keeps the offline cache: how many targets a list has open varies, but none may
+ * stay open once its page has gone.
+ */
+async function waitForTargets(targets: Map<string, number>, collections: string[]): Promise<void> {
   const want = JSON.stringify([...collections].sort());
-  const seen = () => JSON.stringify([...targets.values()].sort());
+  const seen = () => JSON.stringify([...new Set([...targets].filter(([, open]) => open > 0).map(([target]) => target.split(":")[1]))].sort());
   const deadline = Date.now() + 15_000;
   while (seen() !== want) {
     if (Date.now() > deadline) throw new Error(`Open listen targets ${seen()}, expected ${want}`);
@@ -41,7 +56,7 @@ async function waitForTargets(targets: Map<number, string>, collections: string[
 
 it("closes the live query of every list page it leaves: by another tab, and by the pager", async () => {
   ({ context, page } = await newPhone(browser()));
-  const targets = new Map<number, string>();
+  const targets = new Map<string, number>();
   context.on("request", watchTargets(targets));
   await openApp(page);
   await goToTabs(page);

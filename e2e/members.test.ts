@@ -259,6 +259,53 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
   }, 90_000);
 });
 
+// Tabs of one browser share its database of what the client last heard; one of them
+// keeps it up to date for all. Each follows the server on its own, and closing the one
+// that kept the shared copy hands that job on.
+describe("two tabs of the site open on the Members tab", () => {
+  const namesIn = (tab: Page, expected: string[]) =>
+    tab.waitForFunction(
+      (want) => JSON.stringify(Array.from(document.querySelectorAll('[data-testid="member-card"]'), (c) => c.querySelector('[dir="auto"]')!.textContent)) === JSON.stringify(want),
+      expected,
+      { timeout: 30_000 },
+    );
+
+  it("follows a change in both, and the one left open stays live and keeps the list for a later visit", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    ({ context, page } = await newPhone(browser()));
+    const second = await context.newPage();
+    for (const tab of [page, second]) {
+      await openApp(tab);
+      await goToTabs(tab);
+      await tab.getByTestId("tab-2").click();
+      await namesIn(tab, ["Ana", "Bruno"]);
+    }
+
+    await members.doc("a").update({ nombre: "Ana María" });
+    await Promise.all([page, second].map((tab) => namesIn(tab, ["Ana María", "Bruno"])));
+
+    // The first tab opened is the one whose client took the shared copy on; closed as a
+    // person closes it, with the page told it is going.
+    await page.close({ runBeforeUnload: true });
+    await members.doc("c").set(member("Carla", 3));
+    await namesIn(second, ["Ana María", "Bruno", "Carla"]);
+    await members.doc("b").delete();
+    await namesIn(second, ["Ana María", "Carla"]);
+
+    // What the tab left open heard after the other closed is what a later visit shows
+    // while the database is away. The tab writes a change to the shared copy once the
+    // list has been quiet for 2 s, through its client's keeper of the shared copy, which
+    // the client of a tab left open takes on within some 5 s of the last keeper going.
+    await second.waitForTimeout(10_000);
+    await refuseDatabase(context);
+    await second.reload();
+    await second.getByTestId("home-page").waitFor();
+    await goToTabs(second);
+    await second.getByTestId("tab-2").click();
+    await namesIn(second, ["Ana María", "Carla"]);
+  }, 90_000);
+});
+
 describe("how a member card is drawn", () => {
   it("draws each card's shadow whole below it, and the arrow's disc grey only while it is held down", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });

@@ -1,7 +1,9 @@
-// The floor of the lists benchmark: what any page showing these lists must do at
+// The floors of the lists benchmark: what any page showing these lists must do at
 // least. The same Firebase SDK, loaded the same way (a chunk of its own, fetched
-// on the first tab tap), the same live queries through the app's own Firestore
-// source, and one plain element per document: no toolkit, no cards, no images.
+// on the first tab tap), the same live queries, and one plain element per document:
+// no toolkit, no cards, no images. Built twice: once through the app's own Firestore
+// source, its cache included, and once (EXPO_PUBLIC_BENCH_FLOOR_CACHE=memory) over a
+// client with the SDK's default cache in memory.
 import type { Doc, LiveQuerySource, Query, Unsubscribe } from "../../src/data/live_query";
 import { readFirebaseSettings } from "../../src/data/firebase_settings";
 
@@ -18,7 +20,11 @@ const lists: { [tab: string]: { query: Query; field: string; card: string } } = 
 const settings = readFirebaseSettings();
 if (!settings) throw new Error("The floor page needs EXPO_PUBLIC_FIREBASE_PROJECT_ID at build time");
 let source: Promise<LiveQuerySource> | null = null;
-const loadSource = () => (source ??= import("../../src/data/firestore_source").then((m) => m.createAppFirestoreSource(settings)));
+const loadSource = () =>
+  (source ??=
+    process.env.EXPO_PUBLIC_BENCH_FLOOR_CACHE === "memory"
+      ? import("./memory_source").then((m) => m.createMemorySource(settings))
+      : import("../../src/data/firestore_source").then((m) => m.createAppFirestoreSource(settings)));
 
 const root = document.getElementById("root") ?? document.body;
 root.innerHTML = "";

@@ -1,7 +1,7 @@
-import type { FirebaseApp } from "firebase/app";
-import { getFirestore, type Firestore } from "firebase/firestore";
+import type { FirebaseOptions } from "firebase/app";
+import type { Firestore } from "firebase/firestore";
 
-/** Phones keep the client's default cache, in memory: every start reads the lists afresh. */
-export function openFirestore(app: FirebaseApp): Firestore {
-  return getFirestore(app);
+/** Phones keep only the live client's cache, in memory: every start reads the lists afresh. */
+export function openOfflineCache(_options: FirebaseOptions): Firestore | null {
+  return null;
 }

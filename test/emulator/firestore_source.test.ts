@@ -4,7 +4,10 @@
  */
 import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
 
-import type { Query } from "../../src/data/live_query";
+import { disableNetwork, enableNetwork, getDocsFromCache } from "firebase/firestore";
+
+import { createFirestoreSource, firestoreQuery } from "../../src/data/firestore_source";
+import type { LiveQuerySource, Query } from "../../src/data/live_query";
 import { currentEventsQuery as currentEvents, membersQuery as members } from "../../src/data/queries";
 import { adminFirestore, clearProject, emulatorHost, seed } from "../support/admin";
 import { openClient, type Client } from "../support/client";
@@ -180,4 +183,85 @@ it.each<[string, Query]>([
   expect(event.kind).toBe("error");
   expect(event.kind === "error" && (event.error as { code?: string }).code).toBe("permission-denied");
   live.stop();
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error("Timed out");
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
+describe("with a second client keeping an offline cache", () => {
+  let offline: Client;
+  let source: LiveQuerySource;
+  const refreshDelay = 200;
+  beforeEach(() => {
+    offline = openClient(host, projectId, { keepsDocuments: true });
+    source = createFirestoreSource(client.db, offline.db, refreshDelay);
+  });
+  afterEach(() => offline.close());
+
+  it("passes on the offline client's list until the live one has heard the server, and only the live one's after", async () => {
+    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+    // The live client cannot reach the server: its own answer, an empty cached list, is held back.
+    await disableNetwork(client.db);
+    const live = record(source, members);
+    expect(names(await live.next())).toEqual(["Andrés"]);
+    await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
+    expect(names(await live.next())).toEqual(["Andrés", "Beatriz"]);
+
+    await enableNetwork(client.db);
+    // The live client's first answer is passed on though it lists the same members.
+    expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz"]);
+
+    // From here on the offline client only keeps its cache: what it alone hears is not passed on.
+    await disableNetwork(client.db);
+    // A probe of the offline client's own, which hears the server's answer (after its cached list).
+    const offlineProbe = record(offline.source, members);
+    await waitFor(() => offlineProbe.events.length === 2);
+    const delivered = live.events.length;
+    await admin.doc("miembros/c").set({ nombre: "Carla", orden: 3 });
+    await waitFor(() => offlineProbe.events.length === 3);
+    expect(names(offlineProbe.events[2])).toEqual(["Andrés", "Beatriz", "Carla"]);
+    expect(live.events.length).toBe(delivered);
+    await enableNetwork(client.db);
+    expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz", "Carla"]);
+    offlineProbe.stop();
+    live.stop();
+  }, 45_000);
+
+  it("lets the offline client listen only until it has heard the server, and again after a change, so its cache follows", async () => {
+    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+    const before = { ...mockSdkListeners };
+    const listeners = () => ({ opened: mockSdkListeners.opened - before.opened, stopped: mockSdkListeners.stopped - before.stopped });
+    const cached = async () => (await getDocsFromCache(firestoreQuery(offline.db, members))).docs.map((d) => d.get("nombre"));
+    const live = record(source, members);
+    const shown = () => names(live.events[live.events.length - 1]);
+    await waitFor(() => listeners().stopped === 1);
+    expect(listeners()).toEqual({ opened: 2, stopped: 1 });
+    expect(shown()).toEqual(["Andrés"]);
+
+    await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
+    await waitFor(() => shown().length === 2);
+    expect(shown()).toEqual(["Andrés", "Beatriz"]);
+    expect(await cached()).toEqual(["Andrés"]);
+    await waitFor(() => listeners().stopped === 2);
+    expect(listeners()).toEqual({ opened: 3, stopped: 2 });
+    expect(await cached()).toEqual(["Andrés", "Beatriz"]);
+    live.stop();
+    expect(listeners()).toEqual({ opened: 3, stopped: 3 });
+  });
+
+  it("stops both clients' listeners when unsubscribed", async () => {
+    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
+    const before = { ...mockSdkListeners };
+    const live = record(source, members);
+    expect(names(await live.next())).toEqual(["Andrés"]);
+    expect(mockSdkListeners.opened - before.opened).toBe(2);
+    live.stop();
+    live.stop();
+    expect(mockSdkListeners.stopped - before.stopped).toBe(2);
+  });
 });
