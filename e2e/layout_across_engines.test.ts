@@ -1,10 +1,10 @@
 // One layout in the three engines: the boxes of every element the app names (its test
 // ids) on the landing page, the three tabs and a revealed member card, in Firefox and
 // WebKit against Chromium's, at 360×740.
-import { seed } from "../test/support/admin";
+import { clearProject, seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
 import { launchEngine, type Engine, type EngineName, type Tab } from "./engines";
-import { clickTestId, openAppIn, useDatabase, waitForPageIn, waitForTestId, waitInTab } from "./harness";
+import { clickTestId, emulatorHost, openAppIn, projectId, useDatabase, waitForPageIn, waitForTestId, waitInTab } from "./harness";
 
 jest.setTimeout(120_000);
 
@@ -124,7 +124,9 @@ beforeAll(async () => {
   }
 });
 
+// Run before the suite's per-test clearing: the file before this one leaves its club behind.
 async function clearAndSeed() {
+  await clearProject(emulatorHost, projectId);
   await seed(db, "eventos", {
     a: currentEvent({ titulo: "Taller de React Native", lugar: "Aula 3", url: "https://example.org/taller" }),
     b: currentEvent({ titulo: "Hackatón de primavera con premios para los tres primeros equipos", lugar: "Biblioteca central" }),

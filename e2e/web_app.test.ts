@@ -218,6 +218,9 @@ describe("a second visit without a network", () => {
     await firstPhotoShown(page);
     await showTab(page, 1, "event-page");
     await waitForCards(page, "event-card", ["Taller de Git", "Hackatón"]);
+    // The page shows the live client's list as soon as it arrives; the client that keeps
+    // the lists for a visit without a network writes its own copy a moment later.
+    await page.waitForTimeout(1000);
 
     // From here on the photos can come only from the worker's cache.
     await context.unroute("https://fotos.example/**");
