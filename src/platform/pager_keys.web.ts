@@ -3,6 +3,8 @@ import type { ScrollView } from "react-native";
 
 /** What the keyboard can reach: the elements a Tab stops at. */
 const tabbable = 'a[href], button:not([disabled]), input, select, textarea, [tabindex="0"]';
+// How long after handing the focus into a page it is watched for falling with that page.
+const settleMs = 2000;
 
 /** The page of `root`'s content that holds `target`, or -1. */
 function pageOf(root: HTMLElement, target: Node): number {
@@ -41,16 +43,38 @@ export function usePagerKeys(ref: RefObject<ScrollView | null>): void {
     // A page out of view is not built, so its first focusable element appears only once it
     // scrolls in, and on a slow connection only once its code and fonts are in: keep looking
     // for as long as the focus is still on the pager, and never take it back from elsewhere.
+    //
+    // The page it finds may still be the one built for an earlier visit, which the pager
+    // drops once its last scroll event tells it that page went out of view, and builds
+    // again as it comes back: focus that falls to the body with the element it was given
+    // goes on to the new page's first stop.
     let waiting = 0;
     const focusInto = (index: number) => {
       cancelAnimationFrame(waiting);
       const started = performance.now();
+      // Where the focus is while it waits for a page's first stop: the pager, or, once the
+      // element it was given has gone with its page, the body.
+      let holder: Element | null = root;
+      let given: HTMLElement | null = null;
       const look = () => {
-        if (document.activeElement !== root) return;
+        const elapsed = performance.now() - started;
+        if (given) {
+          const lost = !given.isConnected && (document.activeElement === null || document.activeElement === document.body);
+          if (!lost) {
+            if (document.activeElement === given && elapsed < settleMs) waiting = requestAnimationFrame(look);
+            return;
+          }
+          given = null;
+          holder = document.body;
+        }
+        if ((document.activeElement ?? document.body) !== holder) return;
         const page = root.firstElementChild?.children[index];
         const first = page?.querySelector<HTMLElement>(tabbable);
-        if (first) first.focus({ preventScroll: true });
-        else if (performance.now() - started < 30_000) waiting = requestAnimationFrame(look);
+        if (first) {
+          first.focus({ preventScroll: true });
+          given = first;
+          waiting = requestAnimationFrame(look);
+        } else if (elapsed < 30_000) waiting = requestAnimationFrame(look);
       };
       look();
     };
