@@ -306,6 +306,29 @@ describe("two tabs of the site open on the Members tab", () => {
   }, 90_000);
 });
 
+// The site's data cleared by the browser while a list is open takes the offline copy with
+// it: the page follows the server all the same, and the copy is written again.
+describe("the Members tab when the site's data is cleared while it is open", () => {
+  it("goes on following the server, and a later visit with the database away shows what it heard since", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    await openMembers();
+    await waitForNames(["Ana", "Bruno"]);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "all" });
+
+    await members.doc("a").update({ nombre: "Ana María" });
+    await waitForNames(["Ana María", "Bruno"]);
+    await members.doc("c").set(member("Carla", 3));
+    await waitForNames(["Ana María", "Bruno", "Carla"]);
+    // The offline client writes once the list has been quiet for 2 s.
+    await page.waitForTimeout(4000);
+
+    await refuseDatabase(context);
+    await showMembers();
+    await waitForNames(["Ana María", "Bruno", "Carla"]);
+  });
+});
+
 describe("how a member card is drawn", () => {
   it("draws each card's shadow whole below it, and the arrow's disc grey only while it is held down", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
