@@ -71,11 +71,12 @@ export function createFirestoreSource(live: Firestore, offline: Firestore | null
         stopOffline = listen(
           offline,
           query,
-          (docs, serverAnswered) => {
+          (docs, serverAnswered, changed) => {
             if (!active) return;
             if (serverAnswered) offlineHeard = true;
-            if (!liveLeads) onEvent({ kind: "result", docs });
-            else if (serverAnswered) endOffline();
+            if (!liveLeads) {
+              if (changed) onEvent({ kind: "result", docs });
+            } else if (serverAnswered) endOffline();
           },
           // The offline client's own failures (its storage, say) leave the live one in
           // charge; the next change tries it again.
@@ -94,15 +95,20 @@ export function createFirestoreSource(live: Firestore, offline: Firestore | null
       const stopLive = listen(
         live,
         query,
-        (docs, serverAnswered) => {
+        (docs, serverAnswered, changed) => {
           if (!active) return;
-          if (liveLeads) refreshLater();
-          else if (serverAnswered) {
+          if (liveLeads) {
+            if (!changed) return;
+            refreshLater();
+          } else {
+            if (!serverAnswered) return;
+            // The page may hold the offline client's list: the live one's first answer goes
+            // on even where it lists the same documents.
             liveLeads = true;
             // Until it has heard the server too, the offline client goes on, to keep what the server said.
             if (offlineHeard) endOffline();
           }
-          if (liveLeads) onEvent({ kind: "result", docs });
+          onEvent({ kind: "result", docs });
         },
         (error) => {
           if (!active) return;
@@ -123,10 +129,17 @@ export function createFirestoreSource(live: Firestore, offline: Firestore | null
 }
 
 /**
- * One live query on one client, handing on each new result with whether the server has
- * answered yet (a result that comes only from the client's cache has not).
+ * One live query on one client, handing on each result with whether the server has
+ * answered yet (a result that comes only from the client's cache has not) and whether
+ * its documents changed since the last one. A result whose documents did not change is
+ * handed on only as the server's first answer, which tells that the list is current.
  */
-function listen(db: Firestore, query: Query, onResult: (docs: readonly Doc[], serverAnswered: boolean) => void, onError: (error: Error) => void): Unsubscribe {
+function listen(
+  db: Firestore,
+  query: Query,
+  onResult: (docs: readonly Doc[], serverAnswered: boolean, changed: boolean) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
   // Offline, the SDK answers a query from its local cache, and for a query the server
   // has never answered that is an empty list: a failure, not a club with no members.
   // Until the server has answered, only a cached list that holds documents (the last
@@ -158,11 +171,11 @@ function listen(db: Firestore, query: Query, onResult: (docs: readonly Doc[], se
         passedOn = false;
         return;
       }
-      // A snapshot whose documents did not change (only where they came from) is no new
-      // result, except the server's first answer, which tells that the list is current.
-      if (passedOn && changes.length === 0 && !answeredNow) return;
+      // A snapshot whose documents did not change (only where they came from) is no new result.
+      const changed = !passedOn || changes.length > 0;
+      if (!changed && !answeredNow) return;
       passedOn = true;
-      onResult(snapshot.docs.map((d) => known.get(d.id) ?? d.data()), serverAnswered);
+      onResult(snapshot.docs.map((d) => known.get(d.id) ?? d.data()), serverAnswered, changed);
     },
     onError,
   );

@@ -218,13 +218,11 @@ describe("with a second client keeping an offline cache", () => {
 
     // From here on the offline client only keeps its cache: what it alone hears is not passed on.
     await disableNetwork(client.db);
-    // A probe of the offline client's own, which hears the server's answer (after its cached list).
     const offlineProbe = record(offline.source, members);
-    await waitFor(() => offlineProbe.events.length === 2);
+    expect(names(await offlineProbe.next())).toEqual(["Andrés", "Beatriz"]);
     const delivered = live.events.length;
     await admin.doc("miembros/c").set({ nombre: "Carla", orden: 3 });
-    await waitFor(() => offlineProbe.events.length === 3);
-    expect(names(offlineProbe.events[2])).toEqual(["Andrés", "Beatriz", "Carla"]);
+    expect(names(await offlineProbe.next())).toEqual(["Andrés", "Beatriz", "Carla"]);
     expect(live.events.length).toBe(delivered);
     await enableNetwork(client.db);
     expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz", "Carla"]);
