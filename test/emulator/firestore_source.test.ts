@@ -244,10 +244,13 @@ describe("with a second client keeping an offline cache", () => {
     await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
     await waitFor(() => shown().length === 2);
     expect(shown()).toEqual(["Andrés", "Beatriz"]);
+    const delivered = live.events.length;
     expect(await cached()).toEqual(["Andrés"]);
     await waitFor(() => listeners().stopped === 2);
     expect(listeners()).toEqual({ opened: 3, stopped: 2 });
     expect(await cached()).toEqual(["Andrés", "Beatriz"]);
+    // The offline client's stale cached list, its first answer on listening again, is not passed on.
+    expect(live.events.length).toBe(delivered);
     live.stop();
     expect(listeners()).toEqual({ opened: 3, stopped: 3 });
   });
