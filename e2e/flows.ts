@@ -38,6 +38,16 @@ const focused = (tab: Tab) =>
     return el?.getAttribute("aria-label") ?? el?.textContent ?? null;
   });
 
+/** Tabs onto the pager from the landing page, then pages down and back up with these keys. */
+async function pageByKeys(tab: Tab, down: Key, up: Key): Promise<void> {
+  await tab.press("Tab");
+  expect(await focused(tab)).toBe("pager");
+  await tab.press(down);
+  await waitForPageIn(tab, 1);
+  await tab.press(up);
+  await waitForPageIn(tab, 0);
+}
+
 /** Presses Tab (or Shift+Tab) until the element named `name` has the focus. */
 async function tabTo(tab: Tab, name: string, key: Key = "Tab"): Promise<void> {
   for (let i = 0; i < 25; i++) {
@@ -170,12 +180,7 @@ export function describeFlows(name: EngineName): void {
       await tab.wheel(at, -740);
       await waitForPageIn(tab, 0);
 
-      await tab.press("Tab");
-      expect(await focused(tab)).toBe("pager");
-      await tab.press("PageDown");
-      await waitForPageIn(tab, 1);
-      await tab.press("PageUp");
-      await waitForPageIn(tab, 0);
+      await pageByKeys(tab, "PageDown", "PageUp");
 
       await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
       await waitForPageIn(tab, 1);
@@ -250,12 +255,7 @@ export function describeFlows(name: EngineName): void {
       const tab = await newTab();
       await openAppIn(tab);
       await markLoad(tab);
-      await tab.press("Tab");
-      expect(await focused(tab)).toBe("pager");
-      await tab.press("ArrowDown");
-      await waitForPageIn(tab, 1);
-      await tab.press("ArrowUp");
-      await waitForPageIn(tab, 0);
+      await pageByKeys(tab, "ArrowDown", "ArrowUp");
 
       // Tab from the landing page goes on into the tabbed screen and brings it into view.
       await tab.press("Tab");

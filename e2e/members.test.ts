@@ -29,8 +29,9 @@ async function openMembers() {
 
 const card = (i: number): Locator => page.getByTestId("member-card").nth(i);
 
-function waitForNames(expected: string[]) {
-  return page.waitForFunction(
+/** Waits until the member cards of `on` (the test's page unless told) show these names, in order. */
+function waitForNames(expected: string[], on: Page = page) {
+  return on.waitForFunction(
     (want) =>
       JSON.stringify(
         Array.from(document.querySelectorAll('[data-testid="member-card"]'), (c) => c.querySelector('[dir="auto"]')!.textContent),
@@ -263,13 +264,6 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
 // keeps it up to date for all. Each follows the server on its own, and closing the one
 // that kept the shared copy hands that job on.
 describe("two tabs of the site open on the Members tab", () => {
-  const namesIn = (tab: Page, expected: string[]) =>
-    tab.waitForFunction(
-      (want) => JSON.stringify(Array.from(document.querySelectorAll('[data-testid="member-card"]'), (c) => c.querySelector('[dir="auto"]')!.textContent)) === JSON.stringify(want),
-      expected,
-      { timeout: 30_000 },
-    );
-
   it("follows a change in both, and the one left open stays live and keeps the list for a later visit", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
     ({ context, page } = await newPhone(browser()));
@@ -278,19 +272,19 @@ describe("two tabs of the site open on the Members tab", () => {
       await openApp(tab);
       await goToTabs(tab);
       await tab.getByTestId("tab-2").click();
-      await namesIn(tab, ["Ana", "Bruno"]);
+      await waitForNames(["Ana", "Bruno"], tab);
     }
 
     await members.doc("a").update({ nombre: "Ana María" });
-    await Promise.all([page, second].map((tab) => namesIn(tab, ["Ana María", "Bruno"])));
+    await Promise.all([page, second].map((tab) => waitForNames(["Ana María", "Bruno"], tab)));
 
     // The first tab opened is the one whose client took the shared copy on; closed as a
     // person closes it, with the page told it is going.
     await page.close({ runBeforeUnload: true });
     await members.doc("c").set(member("Carla", 3));
-    await namesIn(second, ["Ana María", "Bruno", "Carla"]);
+    await waitForNames(["Ana María", "Bruno", "Carla"], second);
     await members.doc("b").delete();
-    await namesIn(second, ["Ana María", "Carla"]);
+    await waitForNames(["Ana María", "Carla"], second);
 
     // What the tab left open heard after the other closed is what a later visit shows
     // while the database is away. The tab writes a change to the shared copy once the
@@ -302,7 +296,7 @@ describe("two tabs of the site open on the Members tab", () => {
     await second.getByTestId("home-page").waitFor();
     await goToTabs(second);
     await second.getByTestId("tab-2").click();
-    await namesIn(second, ["Ana María", "Carla"]);
+    await waitForNames(["Ana María", "Carla"], second);
   }, 90_000);
 });
 

@@ -47,9 +47,9 @@ export const offlineRefreshDelayMs = 2000;
  * is.
  *
  * The offline client listens only until it has heard the server itself, which writes
- * the list to its cache, and again for as long once the live client has passed on a
- * change and the lists have been quiet for `refreshDelay` ms. Meanwhile it holds no list
- * in memory and hears nothing, so a change reaches the page at the live client's speed.
+ * the list to its cache: at first, and again each time the lists have been quiet for
+ * `refreshDelay` ms after the live client passed on a change. In between it holds no
+ * list in memory and hears nothing, so a change reaches the page at the live client's speed.
  */
 export function createFirestoreSource(live: Firestore, offline: Firestore | null = null, refreshDelay = offlineRefreshDelayMs): LiveQuerySource {
   return {
