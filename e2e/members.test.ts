@@ -260,6 +260,53 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
   }, 90_000);
 });
 
+// A kept copy counts only as one whole record in the format this build writes: a list
+// shorter than its record says, or a record another build wrote differently, is no copy.
+describe.each<{ name: string; change: "count" | "format" }>([
+  { name: "a list shorter than its record says", change: "count" },
+  { name: "a record in another format", change: "format" },
+])("the Members tab on a later visit with the database away, after its copy became $name", ({ change }) => {
+  it("shows the spinner, not the copy", async () => {
+    await seed(db, "miembros", { b: member("Bruno", 2), a: member("Ana", 1) });
+    ({ context, page } = await newPhone(browser()));
+    await recordListStates(context, { page: "member-page", card: "member-card" });
+    await showMembers();
+    await spinnerGone();
+    await page.waitForTimeout(1000);
+    const changed = await page.evaluate(
+      (what) =>
+        new Promise<number>((done, fail) => {
+          const open = indexedDB.open("kov-listas");
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction("listas", "readwrite");
+            const cursor = transaction.objectStore("listas").openCursor();
+            let count = 0;
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) return;
+              const record = at.value as { format: number; count: number; docs: unknown[] };
+              at.update(what === "count" ? { ...record, docs: record.docs.slice(1) } : { ...record, format: record.format + 1 });
+              count++;
+              at.continue();
+            };
+            transaction.oncomplete = () => {
+              open.result.close();
+              done(count);
+            };
+          };
+        }),
+      change,
+    );
+    expect(changed).toBeGreaterThan(0);
+
+    await refuseDatabase(context);
+    await showMembers();
+    await page.waitForTimeout(3000);
+    expect(await listStates(page)).toEqual(["spinner"]);
+  }, 60_000);
+});
+
 // Tabs of one browser share its database of the lists last shown. Each follows the
 // server on its own and keeps what it is shown, so the tab left open when the other
 // closes goes on keeping the copy.

@@ -10,19 +10,18 @@ import type { ListCopies } from "./list_copies";
 const databaseName = "kov-listas";
 const storeName = "listas";
 /** Raised whenever what a record holds is written differently. */
-export const copyFormat = 1;
+const copyFormat = 1;
 
-type CopyRecord = { readonly format: number; readonly count: number; readonly savedAt: number; readonly docs: readonly unknown[] };
+type CopyRecord = { readonly format: number; readonly count: number; readonly docs: readonly unknown[] };
 
 export function openListCopies(): ListCopies | null {
   if (typeof indexedDB === "undefined") return null;
-  return createListCopies(indexedDB);
-}
-
-export function createListCopies(factory: IDBFactory): ListCopies {
+  const factory = indexedDB;
   let opening: Promise<IDBDatabase> | null = null;
   const pending = new Map<string, () => readonly unknown[]>();
-  let scheduled = false;
+  // Which scheduled flush is the current one: a later write waits for a frame of its own.
+  let scheduled = 0;
+  let flushes = 0;
 
   const database = (): Promise<IDBDatabase> => {
     if (opening) return opening;
@@ -56,15 +55,15 @@ export function createListCopies(factory: IDBFactory): ListCopies {
   };
 
   const flush = async () => {
-    scheduled = false;
+    scheduled = 0;
     const batch = [...pending];
     pending.clear();
-    const records = batch.map(([key, docs]) => {
-      const list = docs();
-      const record: CopyRecord = { format: copyFormat, count: list.length, savedAt: Date.now(), docs: list };
-      return [key, record] as const;
-    });
     try {
+      const records = batch.map(([key, docs]) => {
+        const list = docs();
+        const record: CopyRecord = { format: copyFormat, count: list.length, docs: list };
+        return [key, record] as const;
+      });
       const db = await database();
       await new Promise<void>((resolve, reject) => {
         const transaction = db.transaction(storeName, "readwrite");
@@ -105,11 +104,11 @@ export function createListCopies(factory: IDBFactory): ListCopies {
     write(key, docs) {
       pending.set(key, docs);
       if (scheduled) return;
-      scheduled = true;
+      const flushing = (scheduled = ++flushes);
       // After the frame that shows the list, so the write never competes with drawing
       // it; a page in the background draws no frames, and writes a moment later.
       const go = () => {
-        if (scheduled) void flush();
+        if (scheduled === flushing) void flush();
       };
       requestAnimationFrame(() => setTimeout(go, 0));
       setTimeout(go, 1000);
