@@ -1,6 +1,6 @@
 // The live lists' cost, the app against two floor pages, side by side in one run.
 //
-//   npm run bench -- lists [--rounds=7] [--reuse-build]
+//   npm run bench -- lists [--rounds=7] [--reuse-build] [--cost-only]
 //
 // Builds the web export of the app and two floor pages (bench/floor: the same
 // Firebase SDK bundled the same way, the same live queries, one plain element
@@ -19,6 +19,7 @@ import { fileURLToPath } from "node:url";
 import { startEmulator } from "../tools/emulator.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
+import { ListenLog, phaseCost, printCost, settle } from "./listen_cost.mjs";
 
 const require = createRequire(import.meta.url);
 const { launchBrowser } = require("../tools/browser.cjs");
@@ -38,6 +39,8 @@ export default async function lists(args) {
   const option = (name, fallback) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
   const rounds = Math.max(1, Number(option("rounds", "7")));
   const reuse = args.includes("--reuse-build");
+  // The listen counts alone, without the timed rounds: a minute instead of many.
+  const costOnly = args.includes("--cost-only");
   const outDir = resolve(repoRoot, option("out-dir", "dist/bench"));
   const portFile = join(outDir, ".emulator-port");
 
@@ -80,7 +83,7 @@ export default async function lists(args) {
       { sizes: [500], measure: ["change", "heap", "scroll", "reopen"] },
       { sizes: [10, 300], measure: ["reveal"] },
     ];
-    for (const { sizes, measure } of plan) {
+    for (const { sizes, measure } of costOnly ? [] : plan) {
       let seeded = null;
       for (let round = 0; round < rounds; round++) {
         for (const members of sizes) {
@@ -93,8 +96,21 @@ export default async function lists(args) {
         }
       }
     }
+    // What a visit costs the database: counts, not times, so one pass of each page.
+    const costMembers = 500;
+    await seedClub(db, emulator.host, costMembers);
+    const cost = [];
+    for (const variant of variants) {
+      process.stdout.write(`\r${costMembers} members, listen cost, ${variant.name}      `);
+      for (const { phase, counted } of await measureCost({ browser, db, variant, members: costMembers })) {
+        let row = cost.find((r) => r.phase === phase);
+        if (!row) cost.push((row = { phase, byPage: {} }));
+        row.byPage[variant.name] = counted;
+      }
+    }
     process.stdout.write("\n");
     results.print();
+    printCost(cost, pages);
     const samplesFile = join(outDir, "lists-samples.json");
     writeFileSync(samplesFile, JSON.stringify(Object.fromEntries(results.figures), null, 1));
     console.log(`Every sample, by figure and page, in order: ${samplesFile}`);
@@ -382,6 +398,65 @@ async function measureOnce({ browser, db, variant, members, measure, results, ro
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A visit's listen targets and documents, phase by phase: a first visit to the Members
+ * tab, three one-field changes 4 s apart, the About tab and Members again, and a second
+ * visit in the same browser profile. Each phase ends once the page's listen channels
+ * have been quiet a while, so a client that listens again after a change is counted.
+ */
+async function measureCost({ browser, db, variant, members }) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  const phases = [];
+  try {
+    await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
+    const log = await ListenLog.counting(context);
+    let page = await context.newPage();
+    const sizes = { miembros: members, eventos: 20 };
+    const phase = async (name, act) => {
+      const from = Date.now();
+      const before = await log.documents(page).catch(() => 0);
+      const changes = [];
+      await act(changes);
+      await settle(page, log);
+      const documents = (await log.documents(page)) - before;
+      phases.push({ phase: name, counted: phaseCost(log.events, { from, to: Date.now(), documents, sizes, changes }) });
+    };
+    const showMembers = async () => {
+      await page.getByTestId("tab-2").click();
+      await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [variant.cardSelector, members]);
+    };
+    await phase("first visit", async () => {
+      await variant.open(page, variant.url);
+      await showMembers();
+    });
+    await phase("3 one-field changes, 4 s apart", async (changes) => {
+      for (let k = 0; k < 3; k++) {
+        if (k > 0) await page.waitForTimeout(4000);
+        await db.collection("miembros").doc(memberId(1)).update({ nombre: `Coste ${k}` });
+        changes.push({ collection: "miembros", at: Date.now() });
+      }
+    });
+    await phase("About, then Members again", async () => {
+      await page.getByTestId("tab-0").click();
+      await page.waitForTimeout(500);
+      await showMembers();
+    });
+    await leaveLists(page);
+    await settle(page, log, { minMs: 0 });
+    await page.close();
+    page = await context.newPage();
+    await phase("second visit, same browser", async () => {
+      await variant.open(page, variant.url);
+      await showMembers();
+    });
+    await leaveLists(page);
+    await db.collection("miembros").doc(memberId(1)).update({ nombre: memberDoc(1).nombre });
+  } finally {
+    await context.close();
+  }
+  return phases;
 }
 
 /**

@@ -4,9 +4,12 @@
 // deliveries (and left its listener running) shows up as a target left open.
 import type { BrowserContext, Page, Request } from "playwright-core";
 
-import { goToTabs, newPhone, openApp, touchSwipe, useBrowser, waitForPage } from "./harness";
+import { seed } from "../test/support/admin";
+import { member } from "../test/support/fixtures";
+import { goToTabs, newPhone, openApp, touchSwipe, useBrowser, useDatabase, waitForPage } from "./harness";
 
 const browser = useBrowser();
+const db = useDatabase();
 let context: BrowserContext;
 let page: Page;
 
@@ -14,20 +17,28 @@ afterEach(async () => {
   await context?.close();
 });
 
+/** Each target the page asks the server for, in order: its list, and whether it resumes one it had. */
+type Opened = { readonly collection: string; readonly resumed: boolean };
+
 /**
  * The listen targets the page's SDK clients have open, as the number of adds less removes
  * by target id and collection: each client numbers its own targets, so two clients
  * listening to one list may well send the same id.
  */
-function watchTargets(into: Map<string, number>) {
+function watchTargets(into: Map<string, number>, opened: Opened[] = []) {
   return (request: Request) => {
     if (request.method() !== "POST" || !request.url().includes("/google.firestore.v1.Firestore/Listen/")) return;
     // A WebChannel POST carries its messages as form fields req0___data__, req1___data__, ...
     for (const [key, value] of new URLSearchParams(request.postData() ?? "")) {
       if (!/^req\d+___data__$/.test(key)) continue;
-      const message = JSON.parse(value) as { addTarget?: { targetId: number; query: { structuredQuery: { from: { collectionId: string }[] } } }; removeTarget?: number };
+      const message = JSON.parse(value) as {
+        addTarget?: { targetId: number; resumeToken?: string; query: { structuredQuery: { from: { collectionId: string }[] } } };
+        removeTarget?: number;
+      };
       if (message.addTarget) {
-        const target = `${message.addTarget.targetId}:${message.addTarget.query.structuredQuery.from[0].collectionId}`;
+        const collection = message.addTarget.query.structuredQuery.from[0].collectionId;
+        opened.push({ collection, resumed: "resumeToken" in message.addTarget });
+        const target = `${message.addTarget.targetId}:${collection}`;
         into.set(target, (into.get(target) ?? 0) + 1);
       }
       if (message.removeTarget !== undefined) {
@@ -38,12 +49,7 @@ function watchTargets(into: Map<string, number>) {
   };
 }
 
-/**
- * Waits until the collections with open targets are `collections`, in any order. On the
- * web a list is heard by the live client and, until it has heard the server, by the one
- * that keeps the offline cache: how many targets a list has open varies, but none may
- * stay open once its page has gone.
- */
+/** Waits until the collections with open targets are `collections`, in any order. */
 async function waitForTargets(targets: Map<string, number>, collections: string[]): Promise<void> {
   const want = JSON.stringify([...collections].sort());
   const seen = () => JSON.stringify([...new Set([...targets].filter(([, open]) => open > 0).map(([target]) => target.split(":")[1]))].sort());
@@ -76,3 +82,55 @@ it("closes the live query of every list page it leaves: by another tab, and by t
   await page.getByTestId("tabbed-screen").waitFor({ state: "detached" });
   await waitForTargets(targets, []);
 });
+
+// Cloud Firestore bills a listen target answered from scratch one read per document it
+// matches, and a resumed one only what changed since: a visit must ask for each list once,
+// hear its changes on that one target, and resume it when its tab opens again.
+it("asks the server for each list once a visit, hears changes on that target, and resumes it when the tab opens again", async () => {
+  const members = db.collection("miembros");
+  await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+  ({ context, page } = await newPhone(browser()));
+  const targets = new Map<string, number>();
+  const opened: Opened[] = [];
+  context.on("request", watchTargets(targets, opened));
+  const names = (expected: string) =>
+    page.waitForFunction((text) => Array.from(document.querySelectorAll('[data-testid="member-card"]')).map((el) => el.textContent).join("|").includes(text), expected);
+  const settled = () => page.waitForTimeout(3000);
+  await openApp(page);
+  await goToTabs(page);
+  await page.getByTestId("tab-2").click();
+  await names("Bruno");
+  await settled();
+  expect(opened).toEqual([{ collection: "miembros", resumed: false }]);
+
+  // Changes a while apart, each heard on the open target: none opens another.
+  for (const nombre of ["Ana María", "Ana Belén"]) {
+    await members.doc("a").update({ nombre });
+    await names(nombre);
+    await settled();
+  }
+  expect(opened).toHaveLength(1);
+
+  await page.getByTestId("tab-0").click();
+  await waitForTargets(targets, []);
+  await page.getByTestId("tab-2").click();
+  await names("Ana Belén");
+  await settled();
+  expect(opened).toEqual([
+    { collection: "miembros", resumed: false },
+    { collection: "miembros", resumed: true },
+  ]);
+
+  // A second visit in the same browser: at most one target for the list.
+  await page.getByTestId("tab-0").click();
+  await waitForTargets(targets, []);
+  opened.length = 0;
+  await openApp(page);
+  await goToTabs(page);
+  await page.getByTestId("tab-2").click();
+  await names("Ana Belén");
+  await settled();
+  expect(opened.filter((t) => t.collection === "miembros")).toHaveLength(1);
+  await page.getByTestId("tab-0").click();
+  await waitForTargets(targets, []);
+}, 60_000);

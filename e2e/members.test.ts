@@ -233,7 +233,7 @@ describe.each(cutOffs)("the Members tab when $name", ({ cutOff }) => {
   }, 90_000);
 });
 
-// The browser keeps what the database client last heard in its own database, so a later
+// The page keeps the last list it was shown in the browser's own database, so a later
 // visit can show the last known list while the database is away, but an empty list
 // kept there is no answer: the spinner stays until the server speaks.
 describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>([
@@ -246,7 +246,7 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
     await recordListStates(context, { page: "member-page", card: "member-card" });
     await showMembers();
     await spinnerGone();
-    // Time for the client to write what it heard to the browser's database.
+    // Time for the page to write the list it showed to the browser's database.
     await page.waitForTimeout(1000);
 
     const reconnect = await refuseDatabase(context);
@@ -260,9 +260,56 @@ describe.each<{ club: string; docs: Record<string, Doc>; whileAway: string[] }>(
   }, 90_000);
 });
 
-// Tabs of one browser share its database of what the client last heard; one of them
-// keeps it up to date for all. Each follows the server on its own, and closing the one
-// that kept the shared copy hands that job on.
+// A kept copy counts only as one whole record in the format this build writes: a list
+// shorter than its record says, or a record another build wrote differently, is no copy.
+describe.each<{ name: string; change: "count" | "format" }>([
+  { name: "a list shorter than its record says", change: "count" },
+  { name: "a record in another format", change: "format" },
+])("the Members tab on a later visit with the database away, after its copy became $name", ({ change }) => {
+  it("shows the spinner, not the copy", async () => {
+    await seed(db, "miembros", { b: member("Bruno", 2), a: member("Ana", 1) });
+    ({ context, page } = await newPhone(browser()));
+    await recordListStates(context, { page: "member-page", card: "member-card" });
+    await showMembers();
+    await spinnerGone();
+    await page.waitForTimeout(1000);
+    const changed = await page.evaluate(
+      (what) =>
+        new Promise<number>((done, fail) => {
+          const open = indexedDB.open("kov-listas");
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction("listas", "readwrite");
+            const cursor = transaction.objectStore("listas").openCursor();
+            let count = 0;
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) return;
+              const record = at.value as { format: number; count: number; docs: unknown[] };
+              at.update(what === "count" ? { ...record, docs: record.docs.slice(1) } : { ...record, format: record.format + 1 });
+              count++;
+              at.continue();
+            };
+            transaction.oncomplete = () => {
+              open.result.close();
+              done(count);
+            };
+          };
+        }),
+      change,
+    );
+    expect(changed).toBeGreaterThan(0);
+
+    await refuseDatabase(context);
+    await showMembers();
+    await page.waitForTimeout(3000);
+    expect(await listStates(page)).toEqual(["spinner"]);
+  }, 60_000);
+});
+
+// Tabs of one browser share its database of the lists last shown. Each follows the
+// server on its own and keeps what it is shown, so the tab left open when the other
+// closes goes on keeping the copy.
 describe("two tabs of the site open on the Members tab", () => {
   it("follows a change in both, and the one left open stays live and keeps the list for a later visit", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
@@ -278,8 +325,7 @@ describe("two tabs of the site open on the Members tab", () => {
     await members.doc("a").update({ nombre: "Ana María" });
     await Promise.all([page, second].map((tab) => waitForNames(["Ana María", "Bruno"], tab)));
 
-    // The first tab opened is the one whose client took the shared copy on; closed as a
-    // person closes it, with the page told it is going.
+    // Closed as a person closes it, with the page told it is going.
     await page.close({ runBeforeUnload: true });
     await members.doc("c").set(member("Carla", 3));
     await waitForNames(["Ana María", "Bruno", "Carla"], second);
@@ -287,10 +333,9 @@ describe("two tabs of the site open on the Members tab", () => {
     await waitForNames(["Ana María", "Carla"], second);
 
     // What the tab left open heard after the other closed is what a later visit shows
-    // while the database is away. The tab writes a change to the shared copy once the
-    // list has been quiet for 2 s, through its client's keeper of the shared copy, which
-    // the client of a tab left open takes on within some 5 s of the last keeper going.
-    await second.waitForTimeout(10_000);
+    // while the database is away: a tab in the background draws no frames, and keeps a
+    // list it was shown within a second.
+    await second.waitForTimeout(3000);
     await refuseDatabase(context);
     await second.reload();
     await second.getByTestId("home-page").waitFor();
@@ -300,8 +345,9 @@ describe("two tabs of the site open on the Members tab", () => {
   }, 90_000);
 });
 
-// The site's data cleared by the browser while a list is open takes the offline copy with
-// it: the page follows the server all the same, and the copy is written again.
+// The site's data cleared by the browser while a list is open takes the kept copy with
+// it, and closes the page's connection to the browser's database under it: the page
+// follows the server all the same, with no error, and the copy is written again.
 describe("the Members tab when the site's data is cleared while it is open", () => {
   it("goes on following the server, and a later visit with the database away shows what it heard since", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
@@ -314,8 +360,8 @@ describe("the Members tab when the site's data is cleared while it is open", () 
     await waitForNames(["Ana María", "Bruno"]);
     await members.doc("c").set(member("Carla", 3));
     await waitForNames(["Ana María", "Bruno", "Carla"]);
-    // The offline client writes once the list has been quiet for 2 s.
-    await page.waitForTimeout(4000);
+    // The page keeps each list once the frame that shows it is drawn.
+    await page.waitForTimeout(1500);
 
     await refuseDatabase(context);
     await showMembers();

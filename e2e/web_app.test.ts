@@ -1,6 +1,6 @@
 // The web export as an installable app: its page head and manifest, the service
-// worker that lets a second visit open offline, the Firestore cache that keeps the last
-// lists, and a new export taking over from an old one.
+// worker that lets a second visit open offline, the copies of the last lists the page
+// keeps, and a new export taking over from an old one.
 import { spawn, type ChildProcess } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -218,8 +218,8 @@ describe("a second visit without a network", () => {
     await firstPhotoShown(page);
     await showTab(page, 1, "event-page");
     await waitForCards(page, "event-card", ["Taller de Git", "Hackatón"]);
-    // The page shows the live client's list as soon as it arrives; the client that keeps
-    // the lists for a visit without a network writes its own copy a moment later.
+    // The page shows a list as soon as it arrives, and keeps its copy for a visit without
+    // a network once the frame that shows it is drawn.
     await page.waitForTimeout(1000);
 
     // From here on the photos can come only from the worker's cache.

@@ -2,14 +2,18 @@
 // esbuild's tree shaking, this is the smallest the app's Firestore chunk could be.
 export { getApps, initializeApp } from "firebase/app";
 export {
+  Bytes,
   collection,
   connectFirestoreEmulator,
+  doc,
+  DocumentReference,
+  GeoPoint,
   getFirestore,
-  initializeFirestore,
   onSnapshot,
   orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
   query,
+  Timestamp,
+  vector,
+  VectorValue,
   where,
 } from "firebase/firestore";

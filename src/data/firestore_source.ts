@@ -18,9 +18,10 @@ import {
 } from "firebase/firestore";
 
 import firebaseConfig from "../../firebase.json";
-import { openOfflineCache } from "./firestore_cache";
+import { decodeDoc, encodeDoc } from "./copy_values";
 import type { FirebaseSettings } from "./firebase_settings";
-import type { Doc, LiveQuerySource, Query, Unsubscribe } from "./live_query";
+import { openListCopies, type ListCopies } from "./list_copies";
+import { queryKey, type Doc, type LiveQuerySource, type Query, type Unsubscribe } from "./live_query";
 
 /**
  * The port a Firestore emulator listens on unless told otherwise: the one in
@@ -36,93 +37,57 @@ export function firestoreQuery(db: Firestore, query: Query): SdkQuery {
   return sdkQuery(collection(db, query.collection), ...constraints);
 }
 
-/** How long the lists stay quiet after a change before the offline cache is brought up to date. */
-export const offlineRefreshDelayMs = 2000;
-
 /**
- * The port over a live client and, where the platform keeps one, a client whose cache
- * outlives the page (`offline`). Until the live client has heard the server, the
- * offline client's list is passed on: the last one known, shown at once, and all there
- * is without a network. Once the live client has heard the server, or failed, only it
- * is.
+ * The port over one client, with the SDK's memory cache, and, where the platform keeps
+ * them, the copies of the lists this page last showed (`copies`). Until the client has
+ * passed on a list of its own, the kept copy is: the last list known, shown at once, and
+ * all there is without a network. Each list the server gives is kept in turn.
  *
- * The offline client listens only until it has heard the server itself, which writes
- * the list to its cache: at first, and again each time the lists have been quiet for
- * `refreshDelay` ms after the live client passed on a change. In between it holds no
- * list in memory and hears nothing, so a change reaches the page at the live client's speed.
+ * One client, so a visit costs the database what one listener does: one listen target
+ * per list, and on each change only the changed documents, for as long as the page
+ * stays open. A tab opened again within the page resumes its target.
  */
-export function createFirestoreSource(live: Firestore, offline: Firestore | null = null, refreshDelay = offlineRefreshDelayMs): LiveQuerySource {
+export function createFirestoreSource(db: Firestore, copies: ListCopies | null = null): LiveQuerySource {
   return {
     subscribe(query: Query, onEvent): Unsubscribe {
       let active = true;
-      let liveLeads = offline === null;
-      let stopOffline: Unsubscribe | null = null;
-      // Whether the offline client's running listener has heard the server.
-      let offlineHeard = false;
-      let refresh: ReturnType<typeof setTimeout> | null = null;
+      // Whether the client has passed on a list or an error: from then on the copy is stale.
+      let clientSpoke = false;
+      const key = `${db.app.options.projectId ?? ""}/${queryKey(query)}`;
+      const keep = (docs: readonly Doc[]) => copies?.write(key, () => docs.map(encodeDoc));
 
-      const endOffline = () => {
-        stopOffline?.();
-        stopOffline = null;
-      };
-      const startOffline = () => {
-        if (!offline || stopOffline || !active) return;
-        offlineHeard = false;
-        stopOffline = listen(
-          offline,
-          query,
-          (docs, serverAnswered, changed) => {
-            if (!active) return;
-            if (serverAnswered) offlineHeard = true;
-            if (!liveLeads) {
-              if (changed) onEvent({ kind: "result", docs });
-            } else if (serverAnswered) endOffline();
-          },
-          // The offline client's own failures (its storage, say) leave the live one in
-          // charge; the next change tries it again.
-          endOffline,
-        );
-      };
-      const refreshLater = () => {
-        if (!offline) return;
-        if (refresh) clearTimeout(refresh);
-        refresh = setTimeout(() => {
-          refresh = null;
-          startOffline();
-        }, refreshDelay);
-      };
-
-      const stopLive = listen(
-        live,
+      const stop = listen(
+        db,
         query,
         (docs, serverAnswered, changed) => {
           if (!active) return;
-          if (liveLeads) {
-            if (!changed) return;
-            refreshLater();
-          } else {
-            if (!serverAnswered) return;
-            // The page may hold the offline client's list: the live one's first answer goes
-            // on even where it lists the same documents.
-            liveLeads = true;
-            // Until it has heard the server too, the offline client goes on, to keep what the server said.
-            if (offlineHeard) endOffline();
-          }
+          if (serverAnswered) keep(docs);
+          // The server's first answer of a list the client already passed on changes nothing shown.
+          if (!changed) return;
+          clientSpoke = true;
           onEvent({ kind: "result", docs });
         },
         (error) => {
           if (!active) return;
-          liveLeads = true;
+          clientSpoke = true;
           onEvent({ kind: "error", error });
         },
       );
-      startOffline();
+      copies?.read(key).then((stored) => {
+        // An empty copy is no answer: the spinner stays until the server speaks.
+        if (!active || clientSpoke || !stored || stored.length === 0) return;
+        let docs: Doc[];
+        try {
+          docs = stored.map((each) => decodeDoc(db, each));
+        } catch {
+          return;
+        }
+        onEvent({ kind: "result", docs });
+      });
       return () => {
         if (!active) return;
         active = false;
-        if (refresh) clearTimeout(refresh);
-        stopLive();
-        endOffline();
+        stop();
       };
     },
   };
@@ -188,30 +153,29 @@ export function parseHostPort(value: string): { host: string; port: number } {
   return { host: match[1], port: match[2] ? Number(match[2]) : emulatorDefaultPort };
 }
 
-type AppClients = { readonly live: Firestore; readonly offline: Firestore | null };
+type AppClient = { readonly db: Firestore; readonly copies: ListCopies | null };
 
-let appClients: AppClients | null = null;
+let appClient: AppClient | null = null;
 
 /**
- * The clients of the app's default database for these settings: the live one, with
- * the SDK's memory cache, and the offline cache where the platform keeps one. Made
- * once per JS context: the emulator can be connected only before first use, and a
- * fast refresh must not connect it twice.
+ * The client of the app's default database for these settings, with the SDK's memory
+ * cache, and the copies of the lists where the platform keeps them. Made once per JS
+ * context: the emulator can be connected only before first use, and a fast refresh
+ * must not connect it twice.
  */
-export function openAppFirestore(settings: FirebaseSettings): AppClients {
-  if (appClients) return appClients;
+export function openAppFirestore(settings: FirebaseSettings): AppClient {
+  if (appClient) return appClient;
   const { emulatorHost, ...options } = settings;
-  // A fast refresh forgets the clients above, not the apps the SDK keeps.
-  const live = getFirestore(getApps().find((app) => app.name === "[DEFAULT]") ?? initializeApp(options));
-  const offline = openOfflineCache(options);
+  // A fast refresh forgets the client above, not the apps the SDK keeps.
+  const db = getFirestore(getApps().find((app) => app.name === "[DEFAULT]") ?? initializeApp(options));
   if (emulatorHost) {
     const { host, port } = parseHostPort(emulatorHost);
-    for (const db of [live, offline]) if (db) connectFirestoreEmulator(db, host, port);
+    connectFirestoreEmulator(db, host, port);
   }
-  return (appClients = { live, offline });
+  return (appClient = { db, copies: openListCopies() });
 }
 
 export function createAppFirestoreSource(settings: FirebaseSettings): LiveQuerySource {
-  const { live, offline } = openAppFirestore(settings);
-  return createFirestoreSource(live, offline);
+  const { db, copies } = openAppFirestore(settings);
+  return createFirestoreSource(db, copies);
 }

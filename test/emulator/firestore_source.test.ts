@@ -2,12 +2,15 @@
  * The app's Firestore source against the emulator, with the real rules: what
  * the pages rely on from a live query.
  */
-import type { Firestore as AdminFirestore } from "@google-cloud/firestore";
+import { FieldValue, GeoPoint as AdminGeoPoint, Timestamp as AdminTimestamp, type Firestore as AdminFirestore } from "@google-cloud/firestore";
 
-import { disableNetwork, enableNetwork, getDocsFromCache } from "firebase/firestore";
+import { disableNetwork, enableNetwork, refEqual, Timestamp, type DocumentReference } from "firebase/firestore";
 
-import { createFirestoreSource, firestoreQuery } from "../../src/data/firestore_source";
-import type { LiveQuerySource, Query } from "../../src/data/live_query";
+import { decodeDoc, encodeDoc } from "../../src/data/copy_values";
+import { createFirestoreSource } from "../../src/data/firestore_source";
+import type { ListCopies } from "../../src/data/list_copies";
+import { queryKey, type Doc, type Query } from "../../src/data/live_query";
+import { sameValue } from "../../src/data/same_value";
 import { currentEventsQuery as currentEvents, membersQuery as members } from "../../src/data/queries";
 import { adminFirestore, clearProject, emulatorHost, seed } from "../support/admin";
 import { openClient, type Client } from "../support/client";
@@ -185,84 +188,112 @@ it.each<[string, Query]>([
   live.stop();
 });
 
-async function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error("Timed out");
-    await new Promise((done) => setTimeout(done, 20));
-  }
+/**
+ * Copies kept in memory, the way the browser keeps them in IndexedDB: a read can be held
+ * back, to settle whether the copy or the client's own list comes first.
+ */
+function keptCopies(initial: { [key: string]: readonly Doc[] } = {}) {
+  const stored = new Map<string, readonly unknown[]>(Object.entries(initial).map(([key, docs]) => [key, docs.map(encodeDoc)]));
+  let release: (() => void) | null = null;
+  let held: Promise<void> = Promise.resolve();
+  const copies: ListCopies & { stored: typeof stored; hold(): () => void } = {
+    stored,
+    async read(key) {
+      await held;
+      return stored.get(key) ?? null;
+    },
+    write(key, docs) {
+      stored.set(key, docs());
+    },
+    hold() {
+      held = new Promise((done) => (release = done));
+      return () => release?.();
+    },
+  };
+  return copies;
 }
 
-describe("with a second client keeping an offline cache", () => {
-  let offline: Client;
-  let source: LiveQuerySource;
-  const refreshDelay = 200;
-  beforeEach(() => {
-    offline = openClient(host, projectId, { keepsDocuments: true });
-    source = createFirestoreSource(client.db, offline.db, refreshDelay);
-  });
-  afterEach(() => offline.close());
+describe("with the copies of the lists the page last showed", () => {
+  const key = (query: Query) => `${projectId}/${queryKey(query)}`;
 
-  it("passes on the offline client's list until the live one has heard the server, and only the live one's after", async () => {
-    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
-    // The live client cannot reach the server: its own answer, an empty cached list, is held back.
+  it("shows the kept copy until the client passes on a list of its own, and only the client's after", async () => {
+    await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 }, b: { nombre: "Beatriz", orden: 2 } });
+    const copies = keptCopies({ [key(members)]: [{ nombre: "Andrés", orden: 1 }] });
+    // Offline, the client's own answer is an empty cached list, held back: the copy is all there is.
     await disableNetwork(client.db);
-    const live = record(source, members);
+    const live = record(createFirestoreSource(client.db, copies), members);
     expect(names(await live.next())).toEqual(["Andrés"]);
-    await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
-    expect(names(await live.next())).toEqual(["Andrés", "Beatriz"]);
 
     await enableNetwork(client.db);
-    // The live client's first answer is passed on though it lists the same members.
     expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz"]);
-
-    // From here on the offline client only keeps its cache: what it alone hears is not passed on.
-    await disableNetwork(client.db);
-    const offlineProbe = record(offline.source, members);
-    expect(names(await offlineProbe.next())).toEqual(["Andrés", "Beatriz"]);
-    const delivered = live.events.length;
     await admin.doc("miembros/c").set({ nombre: "Carla", orden: 3 });
-    expect(names(await offlineProbe.next())).toEqual(["Andrés", "Beatriz", "Carla"]);
-    expect(live.events.length).toBe(delivered);
-    await enableNetwork(client.db);
-    expect(names(await live.next(15_000))).toEqual(["Andrés", "Beatriz", "Carla"]);
-    offlineProbe.stop();
+    expect(names(await live.next())).toEqual(["Andrés", "Beatriz", "Carla"]);
+    expect(live.events).toHaveLength(3);
     live.stop();
-  }, 45_000);
+  }, 30_000);
 
-  it("lets the offline client listen only until it has heard the server, and again after a change, so its cache follows", async () => {
+  it("drops a copy read only after the client has spoken", async () => {
     await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
-    const before = { ...mockSdkListeners };
-    const listeners = () => ({ opened: mockSdkListeners.opened - before.opened, stopped: mockSdkListeners.stopped - before.stopped });
-    const cached = async () => (await getDocsFromCache(firestoreQuery(offline.db, members))).docs.map((d) => d.get("nombre"));
-    const live = record(source, members);
-    const shown = () => names(live.events[live.events.length - 1]);
-    await waitFor(() => listeners().stopped === 1);
-    expect(listeners()).toEqual({ opened: 2, stopped: 1 });
-    expect(shown()).toEqual(["Andrés"]);
-
-    await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
-    await waitFor(() => shown().length === 2);
-    expect(shown()).toEqual(["Andrés", "Beatriz"]);
-    const delivered = live.events.length;
-    expect(await cached()).toEqual(["Andrés"]);
-    await waitFor(() => listeners().stopped === 2);
-    expect(listeners()).toEqual({ opened: 3, stopped: 2 });
-    expect(await cached()).toEqual(["Andrés", "Beatriz"]);
-    // The offline client's stale cached list, its first answer on listening again, is not passed on.
-    expect(live.events.length).toBe(delivered);
+    const late = keptCopies({ [key(members)]: [{ nombre: "Antiguo", orden: 1 }] });
+    const release = late.hold();
+    const live = record(createFirestoreSource(client.db, late), members);
+    expect(names(await live.next())).toEqual(["Andrés"]);
+    release();
+    // The source's read was waiting on the same hold, and goes on first.
+    await late.read(key(members));
+    expect(live.events).toHaveLength(1);
     live.stop();
-    expect(listeners()).toEqual({ opened: 3, stopped: 3 });
   });
 
-  it("stops both clients' listeners when unsubscribed", async () => {
+  it("never shows an empty copy: the server's answer comes first", async () => {
+    const empty = keptCopies({ [key(members)]: [] });
+    const quiet = record(createFirestoreSource(client.db, empty), members);
+    expect(names(await quiet.next())).toEqual([]);
+    expect(quiet.events).toHaveLength(1);
+    quiet.stop();
+  });
+
+  it("keeps each list the server gives, every kind of value read back as the client gives it", async () => {
+    await admin.doc("miembros/a").set({
+      nombre: "Andrés",
+      orden: 1,
+      alta: AdminTimestamp.fromMillis(Date.UTC(2026, 4, 1, 16, 30, 0, 250)),
+      sede: new AdminGeoPoint(40.4, -3.7),
+      firma: Buffer.from([0, 1, 254, 255]),
+      equipo: { nombre: "Web", desde: AdminTimestamp.fromMillis(0), puestos: ["a", 2, null] },
+      ficha: admin.doc("miembros/b"),
+      huella: FieldValue.vector([0.5, -1]),
+    });
+    const copies = keptCopies();
+    const live = record(createFirestoreSource(client.db, copies), members);
+    const first = await live.next();
+    const kept = () => copies.stored.get(key(members))!.map((each) => decodeDoc(client.db, each));
+    // References have no isEqual of their own, so they are compared apart, with the SDK's refEqual.
+    const same = (kept: readonly Doc[], docs: readonly Doc[]) =>
+      kept.length === docs.length &&
+      kept.every(({ ficha, ...rest }, i) => {
+        const { ficha: other, ...otherRest } = docs[i];
+        return sameValue(rest, otherRest) && (ficha === undefined ? other === undefined : refEqual(ficha as DocumentReference, other as DocumentReference));
+      });
+    expect(first.kind === "result" && same(kept(), first.docs)).toBe(true);
+    expect(first.kind === "result" && first.docs[0].alta).toBeInstanceOf(Timestamp);
+
+    await admin.doc("miembros/b").set({ nombre: "Beatriz", orden: 2 });
+    const changed = await live.next();
+    expect(names(changed)).toEqual(["Andrés", "Beatriz"]);
+    expect(changed.kind === "result" && same(kept(), changed.docs)).toBe(true);
+    live.stop();
+  });
+
+  it("opens one listener per list, and none on a change", async () => {
     await seed(admin, "miembros", { a: { nombre: "Andrés", orden: 1 } });
     const before = { ...mockSdkListeners };
-    const live = record(source, members);
+    const live = record(createFirestoreSource(client.db, keptCopies()), members);
     expect(names(await live.next())).toEqual(["Andrés"]);
-    expect(mockSdkListeners.opened - before.opened).toBe(2);
+    await admin.doc("miembros/a").update({ nombre: "Ana" });
+    expect(names(await live.next())).toEqual(["Ana"]);
+    expect(mockSdkListeners.opened - before.opened).toBe(1);
     live.stop();
-    live.stop();
-    expect(mockSdkListeners.stopped - before.stopped).toBe(2);
+    expect(mockSdkListeners.stopped - before.stopped).toBe(1);
   });
 });

@@ -5,31 +5,18 @@
  * opened as a signed-in account too (the emulator takes a made-up ID token).
  */
 import { deleteApp, initializeApp } from "firebase/app";
-import {
-  connectFirestoreEmulator,
-  getFirestore,
-  initializeFirestore,
-  memoryLocalCache,
-  memoryLruGarbageCollector,
-  setLogLevel,
-  terminate,
-  type Firestore,
-} from "firebase/firestore";
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate, type Firestore } from "firebase/firestore";
 
 import { createFirestoreSource, parseHostPort } from "../../src/data/firestore_source";
 import type { LiveQuerySource } from "../../src/data/live_query";
 
 export type Client = { readonly db: Firestore; readonly source: LiveQuerySource; close(): Promise<void> };
 
-/**
- * `keepsDocuments`: the client's memory cache keeps what it heard after its listeners
- * stop (as a browser's cache in IndexedDB does) instead of dropping it with them.
- */
-export function openClient(host: string, projectId: string, options: { signedInAs?: string; keepsDocuments?: boolean } = {}): Client {
+export function openClient(host: string, projectId: string, options: { signedInAs?: string } = {}): Client {
   // Denied queries are expected in these tests; the SDK would log each at warning level.
   setLogLevel("error");
   const app = initializeApp({ projectId, apiKey: "demo-api-key" }, `${projectId}-${Math.random().toString(36).slice(2)}`);
-  const db = options.keepsDocuments ? initializeFirestore(app, { localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) }) : getFirestore(app);
+  const db = getFirestore(app);
   const { host: hostname, port } = parseHostPort(host);
   connectFirestoreEmulator(db, hostname, port, options.signedInAs ? { mockUserToken: { sub: options.signedInAs } } : {});
   return {
