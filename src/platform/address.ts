@@ -17,7 +17,8 @@ export function pathOfLink(url: string | null): string {
   if (!url) return "/";
   const { scheme, hostname, path } = Linking.parse(url);
   const web = scheme === "http" || scheme === "https" || scheme === "exp" || scheme === "exps";
-  const parts = web ? [path] : [hostname, path];
+  // Expo Go's links, and a development server's, carry the app's own path after "--/".
+  const parts = web ? [path?.replace(/^--(\/|$)/, "")] : [hostname, path];
   return `/${parts.filter((part): part is string => !!part).join("/")}`;
 }
 
