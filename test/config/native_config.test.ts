@@ -4,6 +4,8 @@
  */
 import { execFileSync } from "node:child_process";
 
+import appJson from "../../app.json";
+
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 type Introspected = {
   name: string;
@@ -14,8 +16,6 @@ type Introspected = {
     };
   };
 };
-
-import appJson from "../../app.json";
 
 /** The scheme of the app's own links (kovyra://eventos), which the screen's address is read from. */
 const scheme = appJson.expo.scheme;
