@@ -23,10 +23,11 @@ import { generateSW } from "workbox-build";
 
 import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
+import { writeSitePages } from "./page_heads.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { run } from "./run_command.mjs";
 import { buildOrigin } from "./site_origin.mjs";
-import { pageFiles, tabPages, writeSitePages } from "./site_pages.mjs";
+import { pageFiles, tabPages } from "./site_pages.mjs";
 import { writeThirdPartyLicenses } from "./third_party_licenses.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
 

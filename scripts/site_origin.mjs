@@ -23,17 +23,16 @@ export function projectOrigin(projectId) {
 
 /** `text` as an origin (`https://host[:port]`), or why it is not one. */
 export function parseOrigin(text) {
+  const refused = { error: `${originSetting} is ${JSON.stringify(text)}: give the site's https origin alone, like https://club.example (no path, query or credentials)` };
   let url;
   try {
     url = new URL(text);
   } catch {
-    return { error: `${originSetting} is ${JSON.stringify(text)}, not an address: give the site's origin, like https://club.example` };
+    return refused;
   }
-  const extra = url.username || url.password || url.pathname !== "/" || url.search || url.hash || text.includes("?") || text.includes("#");
-  if (url.protocol !== "https:" || extra) {
-    return { error: `${originSetting} is ${JSON.stringify(text)}: give an https origin alone, like https://club.example (no path, query or credentials)` };
-  }
-  return { origin: url.origin };
+  // `?` and `#` with nothing after them leave no search or hash on the URL.
+  const extra = url.username || url.password || url.pathname !== "/" || /[?#]/.test(text);
+  return url.protocol !== "https:" || extra ? refused : { origin: url.origin };
 }
 
 /**
