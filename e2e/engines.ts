@@ -226,12 +226,13 @@ class PuppeteerTab extends DrivenTab<PuppeteerPage> {
       await this.page.keyboard.press((key === "Space" ? " " : key) as KeyInput);
     }
   }
-  // Over WebDriver BiDi, Puppeteer's goBack waits for a load that a move within one
-  // document never has: the traversal is asked for, and the entry's document awaited.
+  // The browser's own traversal (BiDi's traverseHistory). Puppeteer's wait for the
+  // navigation that follows it timed out here on a Back to another site's page, which
+  // Firefox had shown, so the entry's document is awaited here instead.
   private async traverse(delta: number) {
     await this.log.keep();
     const before = await this.historyEntry();
-    await this.page.evaluate((d) => void setTimeout(() => history.go(d), 0), delta);
+    void (delta < 0 ? this.page.goBack({ timeout: 15_000 }) : this.page.goForward({ timeout: 15_000 })).catch(() => undefined);
     await waitFor(async () => (await this.historyEntry().catch(() => before)) !== before);
   }
   private historyEntry() {
@@ -393,9 +394,13 @@ class WebDriverTab implements Tab {
   async goto(url: string) {
     await this.log.keep();
     const routed = await this.routes.route(url);
+    const before = await this.evaluate(() => performance.timeOrigin).catch(() => 0);
     await this.command("POST", "/url", { url: routed });
     const end = Date.now() + 15_000;
-    while (!(await this.evaluate((target) => location.href === new URL(target).href && !!document.documentElement, routed).catch(() => false))) {
+    // A new document of the target's site: its address may already have been renamed by
+    // the page (the app puts an address it does not know back to "/").
+    const arrived = ([target, previous]: [string, number]) => performance.timeOrigin !== previous && location.origin === new URL(target).origin && !!document.documentElement;
+    while (!(await this.evaluate(arrived, [routed, before] as [string, number]).catch(() => false))) {
       if (Date.now() > end) throw new Error(`WebKit never showed ${url}`);
       await new Promise((r) => setTimeout(r, 10));
     }

@@ -350,6 +350,23 @@ async function waitForTabShown(tab: Tab, index: number): Promise<void> {
   await waitInTab(tab, `tab ${index} selected`, (i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute("aria-selected") === "true", index);
 }
 
+/** A page of another origin, the one a visitor came from. */
+async function anotherSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end("<!doctype html><title>Otro sitio</title><p>Otro sitio</p>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
 /** The flows of the screens' addresses, which every engine must pass. */
 export function describeAddressFlows(name: EngineName): void {
   const { tab: newTab } = useEngine(name);
@@ -394,11 +411,16 @@ export function describeAddressFlows(name: EngineName): void {
     });
 
     it("pages into the tabs as one history entry: back returns to the landing page, forward to the tab, and a second back leaves the site", async () => {
+      const before = await anotherSite();
       const tab = await newTab();
+      // Where the visitor was before the site, so leaving it has somewhere to go in every engine.
+      await tab.goto(before.url);
       await openAppIn(tab);
       const start = await address(tab);
       expect(start.path).toBe("/");
-      await tab.wheel(await middle(tab), 740);
+      // By a gesture the browser counts as the visitor's (a wheel turn is not one): an entry
+      // a page adds without one is skipped by the Back of WebKit (and of Chromium's button).
+      await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
       await waitForTabShown(tab, 0);
       expect(await address(tab)).toEqual({ path: "/acerca", entries: start.entries + 1 });
       await clickTestId(tab, "tab-1");
@@ -415,11 +437,13 @@ export function describeAddressFlows(name: EngineName): void {
       await waitForTestId(tab, "event-page");
 
       // Paging back up by hand goes back to the landing page's entry, so Back from there leaves.
-      await tab.wheel(await middle(tab), -740);
+      await tab.drag({ x: 180, y: 200 }, { x: 180, y: 500 });
       await waitForPageIn(tab, 0);
       await waitInTab(tab, "the address is the landing page's", () => location.pathname === "/");
       await tab.back();
-      expect(await tab.evaluate(() => location.href)).toBe("about:blank");
+      // (WebKit reaches every site through a pass-through of its own, so the page, not its address, tells.)
+      expect(await tab.evaluate(() => document.title)).toBe("Otro sitio");
+      await before.close();
     });
 
     it("shows the landing page for an unknown address, under the address /", async () => {
