@@ -339,6 +339,10 @@ function landingProbe() {
 
 const landingSightings = (tab: Tab) => tab.evaluate(() => (window as unknown as { __landingSeen?: LandingSightings }).__landingSeen ?? null);
 
+const pageTitle = (tab: Tab) => tab.evaluate(() => document.title);
+/** The title in the HTML the site serves at `path`, as a crawler reads it. */
+const servedTitle = (tab: Tab, path: string) =>
+  tab.evaluate((p) => fetch(p).then(async (r) => new DOMParser().parseFromString(await r.text(), "text/html").title), path);
 const address = (tab: Tab) => tab.evaluate(() => ({ path: location.pathname, entries: history.length }));
 const siteUrl = (path: string) => new URL(path, baseUrl).href;
 const selected = (tab: Tab) =>
@@ -402,6 +406,8 @@ export function describeAddressFlows(name: EngineName): void {
         await clickTestId(tab, `tab-${index}`);
         await waitForTabShown(tab, index);
         expect(await address(tab)).toEqual({ path, entries });
+        // Named as the site's own page at that address names it.
+        expect(await pageTitle(tab)).toEqual(await servedTitle(tab, path));
       }
       await waitForFirstLines(tab, "member-card", ["Ana"]);
       await tab.reload();
@@ -431,6 +437,7 @@ export function describeAddressFlows(name: EngineName): void {
       await waitForPageIn(tab, 0);
       await waitForTestId(tab, "home-page");
       expect((await address(tab)).path).toBe("/");
+      expect(await pageTitle(tab)).toEqual(await servedTitle(tab, "/"));
       await tab.forward();
       await waitForTabShown(tab, 1);
       expect((await address(tab)).path).toBe("/eventos");

@@ -6,6 +6,7 @@ import type { MaterialIconName } from "../platform/fonts";
 import { initialPath, onPathChange, showPath } from "../platform/address";
 import { VerticalPager, type PagerHandle } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
+import { appTitle } from "../settings";
 import { colors } from "../theme";
 import { backgroundColor } from "../utils/utils";
 import type { BarColors } from "../widgets/bottom_navigation_bar";
@@ -21,6 +22,9 @@ const tabs: readonly Tab[] = [
   { icon: "event", label: "Eventos", page: "EventPage" },
   { icon: "people", label: "Miembros", page: "MemberPage" },
 ];
+
+/** What a screen is called where the platform names it: the app's title, after the tab's name on the tabbed screen. */
+const titleOf = (page: number, tab: number) => (page === 0 ? appTitle : `${tabs[tab].label} · ${appTitle}`);
 
 const barColors: BarColors = { background: colors.surface, selected: colors.tabSelected, unselected: colors.tabUnselected };
 
@@ -52,7 +56,7 @@ export function KOVPage() {
 
   useEffect(() => {
     // An address the table does not hold as it stands shows what it was taken for, under its own name.
-    if (opened.asked !== opened.path) showPath(opened.path, "replace");
+    if (opened.asked !== opened.path) showPath(opened.path, "replace", titleOf(opened.screen.page, 0));
   }, [opened]);
 
   // Back and Forward in the browser, or a link handed to the running app on a phone.
@@ -63,7 +67,7 @@ export function KOVPage() {
         if (screen.page === 1) setSelectedIndex(screen.tab);
         shown.current = { page: screen.page, tab: screen.page === 1 ? screen.tab : shown.current.tab };
         pager.current?.showPage(screen.page);
-        if (known !== path) showPath(known, "replace");
+        showPath(known, "replace", titleOf(screen.page, shown.current.tab));
       }),
     [],
   );
@@ -71,14 +75,14 @@ export function KOVPage() {
   const onSettle = (page: number) => {
     const move = page > shown.current.page ? "forward" : "back";
     shown.current = { ...shown.current, page };
-    showPath(pathOfScreen(page, shown.current.tab), move);
+    showPath(pathOfScreen(page, shown.current.tab), move, titleOf(page, shown.current.tab));
   };
 
   const _onItemTapped = (index: number) => {
     if (index === _selectedIndex) return;
     setSelectedIndex(index);
     shown.current = { ...shown.current, tab: index };
-    showPath(pathOfScreen(shown.current.page, index), "replace");
+    showPath(pathOfScreen(shown.current.page, index), "replace", titleOf(shown.current.page, index));
   };
 
   const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (

@@ -31,7 +31,7 @@ export function initialPath(): string {
 export type ScreenMove = "forward" | "back" | "replace";
 
 /** Nothing to keep on a phone: the system's back leaves the app, as it always has. */
-export function showPath(_path: string, _move: ScreenMove): void {}
+export function showPath(_path: string, _move: ScreenMove, _title: string): void {}
 
 /** Calls `listener` with the path of every link the system hands the running app. */
 export function onPathChange(listener: (path: string) => void): () => void {

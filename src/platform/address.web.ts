@@ -16,12 +16,14 @@ export function initialPath(): string {
 export type ScreenMove = "forward" | "back" | "replace";
 
 /**
- * Puts `path` in the address bar. Paging back to the landing page returns to the
+ * Puts `path` in the address bar and `title` in the page's title. Paging back to the landing page returns to the
  * entry the way in left, when there is one, so history reads landing page, then
  * tabs, as it did before, and Forward goes into the tabs again; a visitor who came
  * straight to a tab's address has no such entry, and that entry is renamed instead.
  */
-export function showPath(path: string, move: ScreenMove): void {
+export function showPath(path: string, move: ScreenMove, title: string): void {
+  // The tab, window and history lists name the screen as the served page of its address does.
+  document.title = title;
   if (move === "back" && (history.state as unknown) === pagedIn) {
     history.back();
     return;
