@@ -266,7 +266,8 @@ describe("a second visit without a network", () => {
     // From here on the photos can come only from the worker's cache.
     await context.unroute("https://fotos.example/**");
     await context.setOffline(true);
-    await page.reload();
+    // The site's address, not a reload: the page's address now names the tab last shown.
+    await page.goto(baseUrl);
     await page.getByTestId("home-page").waitFor();
     await goToTabs(page);
     await page.getByTestId("about-page").waitFor();
