@@ -6,7 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { createAppDataSource } from "./src/data/app_data_source";
 import { DataSourceProvider } from "./src/data/data_source_provider";
-import { KOVPage } from "./src/pages/kov_page";
+import { KOVPage, opensOnTabs } from "./src/pages/kov_page";
 import { loadTabPages, prefetchTabPages } from "./src/pages/tab_page_loader";
 import { afterLanding } from "./src/platform/after_landing";
 import { onFirstMove } from "./src/platform/first_move";
@@ -41,6 +41,14 @@ export function MyApp() {
   // so the first swipe up and the first tap on a tab never wait for the network. On the
   // web its code is only fetched then; running it, a long task, waits for the first
   // move on the page (see first_move).
+  useEffect(() => {
+    // Opened at a tab's address there is no landing page to wait behind: the tabs'
+    // code, their fonts and the data layer all load at once, side by side.
+    if (!opensOnTabs()) return;
+    void loadTextFonts();
+    loadTabPages().catch(() => undefined);
+    source.prefetch();
+  }, [source]);
   useEffect(
     () =>
       afterLanding(() => {

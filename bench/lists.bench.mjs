@@ -17,6 +17,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { startEmulator } from "../tools/emulator.mjs";
+import { buildWeb } from "../scripts/build_web.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
 import { ListenLog, phaseCost, printCost, settle } from "./listen_cost.mjs";
@@ -96,6 +97,7 @@ export default async function lists(args) {
         }
       }
     }
+    if (!costOnly) await measureFirstVisits({ browser, db, emulator, outDir, reusing, servers, rounds, results, cleanups });
     // What a visit costs the database: counts, not times, so one pass of each page.
     const costMembers = 500;
     await seedClub(db, emulator.host, costMembers);
@@ -110,6 +112,7 @@ export default async function lists(args) {
     }
     process.stdout.write("\n");
     results.print();
+    printFirstVisitTargets(results);
     printCost(cost, pages);
     const samplesFile = join(outDir, "lists-samples.json");
     writeFileSync(samplesFile, JSON.stringify(Object.fromEntries(results.figures), null, 1));
@@ -554,5 +557,119 @@ class Results {
       const ratio = long.app / short.app;
       console.log(`  reveal ${what}, 300 against 10 members: app at most 1.2×: ${ratio <= 1.2 ? "met" : "NOT met"} (${ratio.toFixed(2)}×; floor ${(long.floor / short.floor).toFixed(2)}×)`);
     }
+  }
+}
+
+// ---------------------------------------------------------------- first visits
+
+const firstVisitMembers = 500;
+const throughLanding = `first visit through / then the Members tab: navigation → first card, ${firstVisitMembers} members`;
+const straightToTab = `first visit straight to the Members address: navigation → first card, ${firstVisitMembers} members`;
+const paintOfLanding = "first visit to /: first contentful paint";
+const paintOfTab = "first visit to /miembros: first contentful paint";
+
+/**
+ * The site as it is deployed (build:web: its tab pages, the landing page's static copy,
+ * tree shaking), wired to the benchmark's emulator: a first visit meets that, not the
+ * plain export the other figures measure.
+ */
+async function siteExport(outDir, emulator, reusing) {
+  const dir = join(outDir, "site");
+  if (!reusing || !existsSync(join(dir, "miembros.html"))) {
+    const metroTmp = mkdtempSync(join(tmpdir(), "kov-bench-site-"));
+    try {
+      await buildWeb({
+        outputDir: dir,
+        env: {
+          TMPDIR: metroTmp,
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+          EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key",
+          EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app",
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+        },
+      });
+    } finally {
+      rmSync(metroTmp, { recursive: true, force: true });
+    }
+  }
+  writeFileSync(join(dir, emulatorHostFile), emulator.host);
+  return dir;
+}
+
+/**
+ * A first visit (a fresh browser context: empty HTTP cache, no database cache, no
+ * service worker) onto the Members list at 500 members, timed from the navigation's
+ * start to just after the frame that first shows a card: the site straight at
+ * /miembros, and the way a visitor had to go before the tabs had addresses (the landing
+ * page, one wheel turn down, the Members tab), beside the floors opening on the list
+ * straight away and after a tap. The service worker is kept out: it would start
+ * precaching the whole export beside the measured load, and the floors have none.
+ */
+async function measureFirstVisits({ browser, db, emulator, outDir, reusing, servers, rounds, results, cleanups }) {
+  const site = await serveStatic(await siteExport(outDir, emulator, reusing));
+  cleanups.push(() => site.close());
+  await seedClub(db, emulator.host, firstVisitMembers);
+  const card = '[data-testid="member-card"]';
+  const visits = [
+    { variant: "app", figure: straightToTab, url: `${site.url}/miembros`, paint: paintOfTab },
+    { variant: "app", figure: throughLanding, url: `${site.url}/`, paint: paintOfLanding, then: pageDownAndTap },
+    ...["floor", "memory"].flatMap((variant) => [
+      { variant, figure: straightToTab, url: `${servers[variant].url}/?show=tab-2` },
+      { variant, figure: throughLanding, url: `${servers[variant].url}/`, then: (page) => page.getByTestId("tab-2").click() },
+    ]),
+  ];
+  for (let round = 0; round < rounds; round++) {
+    const order = visits.map((_, i) => visits[(i + round) % visits.length]);
+    for (const visit of order) {
+      process.stdout.write(`\rfirst visits, round ${round + 1}/${rounds}, ${visit.variant}      `);
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: "block" });
+      try {
+        await context.addInitScript(probe);
+        await context.addInitScript((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), card);
+        await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
+        const page = await context.newPage();
+        await page.goto(visit.url, { waitUntil: "commit" });
+        if (visit.then) await visit.then(page);
+        // performance.now() counts from the navigation's start.
+        const first = await page.evaluate(() => window.__bench.pending);
+        results.add(visit.figure, visit.variant, first.painted, "ms");
+        if (visit.paint) {
+          const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN);
+          results.add(visit.paint, visit.variant, fcp, "ms");
+        }
+        await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [card, firstVisitMembers]);
+        await leaveLists(page);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+}
+
+/** The visitor's quickest way from the landing page to the Members list: one wheel turn down, then the tab. */
+async function pageDownAndTap(page) {
+  await page.getByTestId("home-page").waitFor();
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  await page.mouse.wheel(0, viewport.height);
+  await page.getByTestId("tab-2").click();
+}
+
+function printFirstVisitTargets(results) {
+  const fmt = (v) => (Number.isFinite(v) ? v.toFixed(0) : "n/a");
+  const straight = results.medians(straightToTab);
+  const through = results.medians(throughLanding);
+  const paints = [results.medians(paintOfLanding), results.medians(paintOfTab)];
+  if (!straight || !through) return;
+  console.log("\nFirst visit onto the Members list, 500 members (navigation → first card; floors straight onto their list)");
+  for (const floor of ["memory", "floor"]) {
+    console.log(
+      `  against the ${floor} floor (${fmt(straight[floor])} ms): straight to /miembros ${(straight.app / straight[floor]).toFixed(2)}×, ` +
+        `through / and the tab ${(through.app / straight[floor]).toFixed(2)}×`,
+    );
+  }
+  const met = straight.app <= 1.3 * straight.memory;
+  console.log(`  straight to /miembros: app at most 1.3× the memory floor: ${met ? "met" : "NOT met"} (app ${fmt(straight.app)}, through / ${fmt(through.app)})`);
+  if (paints[0] && paints[1]) {
+    console.log(`  first contentful paint: /miembros ${fmt(paints[1].app)} ms against / ${fmt(paints[0].app)} ms (${(paints[1].app / paints[0].app).toFixed(2)}×)`);
   }
 }

@@ -29,6 +29,10 @@ export interface Tab {
   drag(from: Point, to: Point, steps?: number): Promise<void>;
   wheel(at: Point, deltaY: number): Promise<void>;
   press(key: Key): Promise<void>;
+  /** The browser's own Back, Forward and Reload, as its buttons do them; each returns once the entry's document exists. */
+  back(): Promise<void>;
+  forward(): Promise<void>;
+  reload(): Promise<void>;
   /** Page errors and policy violations of every document this tab has shown so far. */
   problems(): Promise<string[]>;
   close(): Promise<void>;
@@ -42,6 +46,11 @@ export type TabOptions = {
    * as in the rest of the suite; Firefox and WebKit have no switch per tab, so there it runs.
    */
   serviceWorkers?: boolean;
+  /**
+   * Runs in every document of the tab before any of the page's own (after the recorder),
+   * so it sees the page from its first element on. Travels as source text, as `evaluate`'s functions do.
+   */
+  beforeLoad?: () => void;
 };
 
 export interface Engine {
@@ -129,6 +138,9 @@ abstract class DrivenTab<P extends DrivenPage> implements Tab {
   abstract goto(url: string): Promise<void>;
   abstract wheel(at: Point, deltaY: number): Promise<void>;
   abstract press(key: Key): Promise<void>;
+  abstract back(): Promise<void>;
+  abstract forward(): Promise<void>;
+  abstract reload(): Promise<void>;
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     // The surface keeps to JSON-like arguments, which every engine hands over as they are.
     return (this.page.evaluate as (f: unknown, a: unknown) => Promise<R>).call(this.page, fn, arg);
@@ -165,6 +177,18 @@ class PlaywrightTab extends DrivenTab<PlaywrightPage> {
   async press(key: Key) {
     await this.page.keyboard.press(key);
   }
+  async back() {
+    await this.log.keep();
+    await this.page.goBack({ waitUntil: "commit" });
+  }
+  async forward() {
+    await this.log.keep();
+    await this.page.goForward({ waitUntil: "commit" });
+  }
+  async reload() {
+    await this.log.keep();
+    await this.page.reload({ waitUntil: "commit" });
+  }
 }
 
 async function chromium(): Promise<Engine> {
@@ -174,6 +198,7 @@ async function chromium(): Promise<Engine> {
     async newTab(options = {}) {
       const context = await browser.newContext({ viewport: sizeOf(options), deviceScaleFactor: 1, serviceWorkers: options.serviceWorkers ? "allow" : "block" });
       await context.addInitScript(instrument);
+      if (options.beforeLoad) await context.addInitScript(options.beforeLoad);
       return new PlaywrightTab(context, await context.newPage());
     },
     close: () => browser.close(),
@@ -201,6 +226,36 @@ class PuppeteerTab extends DrivenTab<PuppeteerPage> {
       await this.page.keyboard.press((key === "Space" ? " " : key) as KeyInput);
     }
   }
+  // The browser's own traversal (BiDi's traverseHistory). Puppeteer's wait for the
+  // navigation that follows it timed out here on a Back to another site's page, which
+  // Firefox had shown, so the entry's document is awaited here instead.
+  private async traverse(delta: number) {
+    await this.log.keep();
+    const before = await this.historyEntry();
+    void (delta < 0 ? this.page.goBack({ timeout: 15_000 }) : this.page.goForward({ timeout: 15_000 })).catch(() => undefined);
+    await waitFor(async () => (await this.historyEntry().catch(() => before)) !== before);
+  }
+  private historyEntry() {
+    return this.page.evaluate(() => `${location.href}|${document.readyState !== "loading"}|${performance.timeOrigin}`);
+  }
+  back() {
+    return this.traverse(-1);
+  }
+  forward() {
+    return this.traverse(1);
+  }
+  async reload() {
+    await this.log.keep();
+    await this.page.reload({ waitUntil: "domcontentloaded" });
+  }
+}
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("The browser never showed the history entry");
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 async function firefox(): Promise<Engine> {
@@ -212,6 +267,7 @@ async function firefox(): Promise<Engine> {
       const page = await context.newPage();
       await page.setViewport({ ...sizeOf(options), deviceScaleFactor: 1 });
       await page.evaluateOnNewDocument(instrument);
+      if (options.beforeLoad) await page.evaluateOnNewDocument(options.beforeLoad);
       return new PuppeteerTab(context, page);
     },
     close: () => browser.close(),
@@ -244,6 +300,8 @@ const recorderPath = "/__recorder.js";
  */
 class RecorderRoutes {
   private readonly byOrigin = new Map<string, Promise<{ origin: string; server: Server }>>();
+  /** `beforeLoad` runs after the recorder in every page these routes pass on. */
+  constructor(private readonly beforeLoad?: () => void) {}
 
   /** Where the tab goes for `url`: the same path on the pass-through to its site. */
   async route(url: string): Promise<string> {
@@ -259,7 +317,7 @@ class RecorderRoutes {
   }
 
   private async open(target: URL): Promise<{ origin: string; server: Server }> {
-    const recorder = `(${instrument.toString()})();\n`;
+    const recorder = `(${instrument.toString()})();\n${this.beforeLoad ? `(${this.beforeLoad.toString()})();\n` : ""}`;
     const server = createServer((req, res) => {
       if (req.url === recorderPath) {
         res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
@@ -306,6 +364,8 @@ class WebDriverTab implements Tab {
     private readonly session: WebKitSession,
     private readonly sessionId: string,
     private readonly routes: RecorderRoutes,
+    /** Routes of this tab's own (for its `beforeLoad`), closed with it. */
+    private readonly ownRoutes?: RecorderRoutes,
   ) {}
 
   private async command<T>(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<T> {
@@ -334,15 +394,44 @@ class WebDriverTab implements Tab {
   async goto(url: string) {
     await this.log.keep();
     const routed = await this.routes.route(url);
+    const before = await this.evaluate(() => performance.timeOrigin).catch(() => 0);
     await this.command("POST", "/url", { url: routed });
     const end = Date.now() + 15_000;
-    while (!(await this.evaluate((target) => location.href === new URL(target).href && !!document.documentElement, routed).catch(() => false))) {
+    // A new document of the target's site: its address may already have been renamed by
+    // the page (the app puts an address it does not know back to "/").
+    const arrived = ([target, previous]: [string, number]) => performance.timeOrigin !== previous && location.origin === new URL(target).origin && !!document.documentElement;
+    while (!(await this.evaluate(arrived, [routed, before] as [string, number]).catch(() => false))) {
       if (Date.now() > end) throw new Error(`WebKit never showed ${url}`);
       await new Promise((r) => setTimeout(r, 10));
     }
     // A page the pass-through did not write (one the service worker answers from its
     // cache) gets the recorder now, late but still in time for the flows' own steps.
     await this.evaluate(instrument);
+  }
+
+  /** Runs a history command and waits until the entry it goes to is a document past its first parse. */
+  private async traverse(path: "/back" | "/forward" | "/refresh") {
+    await this.log.keep();
+    const entry = () => this.evaluate(() => `${location.href}|${performance.timeOrigin}|${document.readyState !== "loading"}`);
+    const before = await entry();
+    await this.command("POST", path, {});
+    const end = Date.now() + 15_000;
+    for (;;) {
+      const now = await entry().catch(() => before);
+      if (now !== before && now.endsWith("|true")) break;
+      if (Date.now() > end) throw new Error(`WebKit's ${path.slice(1)} never showed another entry`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    if (await this.evaluate(() => location.protocol.startsWith("http"))) await this.evaluate(instrument);
+  }
+  back() {
+    return this.traverse("/back");
+  }
+  forward() {
+    return this.traverse("/forward");
+  }
+  reload() {
+    return this.traverse("/refresh");
   }
 
   async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
@@ -396,6 +485,7 @@ class WebDriverTab implements Tab {
   }
   async close() {
     await this.session.endSession(this.sessionId);
+    await this.ownRoutes?.close();
   }
 }
 
@@ -405,7 +495,8 @@ async function webkit(): Promise<Engine> {
   return {
     name: "webkit",
     async newTab(options = {}) {
-      const tab = new WebDriverTab(session, await session.newSession(), routes);
+      const own = options.beforeLoad ? new RecorderRoutes(options.beforeLoad) : undefined;
+      const tab = new WebDriverTab(session, await session.newSession(), own ?? routes, own);
       await tab.setViewport(sizeOf(options));
       return tab;
     },

@@ -313,3 +313,154 @@ export function describeFlows(name: EngineName): void {
     });
   });
 }
+
+// ---------------------------------------------------------------- addresses
+
+type LandingSightings = { shell: string[]; landing: string[] };
+
+/**
+ * Runs before any of the page's own scripts: records every insertion into the document
+ * of the landing page's static copy (`#landing-shell`) or of the app's landing page
+ * (`home-page`), the parser's included, with the moment it came. A node that was
+ * inserted and taken out again before a frame was drawn counts too: the probe is
+ * stricter than the screen.
+ */
+function landingProbe() {
+  const seen: LandingSightings = { shell: [], landing: [] };
+  (window as unknown as { __landingSeen: LandingSightings }).__landingSeen = seen;
+  const look = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    const at = `${location.pathname} at ${Math.round(performance.now())} ms`;
+    if (node.id === "landing-shell" || node.querySelector("#landing-shell")) seen.shell.push(at);
+    if (node.getAttribute("data-testid") === "home-page" || node.querySelector('[data-testid="home-page"]')) seen.landing.push(at);
+  };
+  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(look))).observe(document, { childList: true, subtree: true });
+}
+
+const landingSightings = (tab: Tab) => tab.evaluate(() => (window as unknown as { __landingSeen?: LandingSightings }).__landingSeen ?? null);
+
+const pageTitle = (tab: Tab) => tab.evaluate(() => document.title);
+/** The title in the HTML the site serves at `path`, as a crawler reads it. */
+const servedTitle = (tab: Tab, path: string) =>
+  tab.evaluate((p) => fetch(p).then(async (r) => new DOMParser().parseFromString(await r.text(), "text/html").title), path);
+const address = (tab: Tab) => tab.evaluate(() => ({ path: location.pathname, entries: history.length }));
+const siteUrl = (path: string) => new URL(path, baseUrl).href;
+const selected = (tab: Tab) =>
+  tab.evaluate(() => [0, 1, 2].filter((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute("aria-selected") === "true"));
+
+/** Waits for the tabbed screen at rest on tab `index`. */
+async function waitForTabShown(tab: Tab, index: number): Promise<void> {
+  await waitForPageIn(tab, 1);
+  await waitInTab(tab, `tab ${index} selected`, (i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute("aria-selected") === "true", index);
+}
+
+/** A page of another origin, the one a visitor came from. */
+async function anotherSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end("<!doctype html><title>Otro sitio</title><p>Otro sitio</p>");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+/** The flows of the screens' addresses, which every engine must pass. */
+export function describeAddressFlows(name: EngineName): void {
+  const { tab: newTab } = useEngine(name);
+  const db = useDatabase();
+
+  describe(`the screens' addresses in ${name}`, () => {
+    it("opens /eventos on the Events tab with its live list, never showing the landing page, and keeps it on reload", async () => {
+      await seed(db, "eventos", { t: currentEvent({ titulo: "Taller de Git" }) });
+      const tab = await newTab({ beforeLoad: landingProbe });
+      await tab.goto(siteUrl("/eventos"));
+      await waitForFirstLines(tab, "event-card", ["Taller de Git"]);
+      await waitForTabShown(tab, 1);
+      expect(await landingSightings(tab)).toEqual({ shell: [], landing: [] });
+      expect((await address(tab)).path).toBe("/eventos");
+      // Live: a new event reaches the list opened this way as any other.
+      await db.collection("eventos").doc("u").set(currentEvent({ titulo: "Hackatón" }));
+      await waitForFirstLines(tab, "event-card", ["Taller de Git", "Hackatón"]);
+
+      await tab.reload();
+      await waitForFirstLines(tab, "event-card", ["Taller de Git", "Hackatón"]);
+      await waitForTabShown(tab, 1);
+      expect(await landingSightings(tab)).toEqual({ shell: [], landing: [] });
+      expect((await address(tab)).path).toBe("/eventos");
+    });
+
+    it("names every tab switch in the address without adding history entries, and reopens the tab last named", async () => {
+      await seed(db, "miembros", { a: member("Ana", 1) });
+      const tab = await newTab({ beforeLoad: landingProbe });
+      await tab.goto(siteUrl("/acerca"));
+      await waitForTestId(tab, "contact-card");
+      const { entries } = await address(tab);
+      for (const [index, path] of [[2, "/miembros"], [1, "/eventos"], [0, "/acerca"], [2, "/miembros"]] as const) {
+        await clickTestId(tab, `tab-${index}`);
+        await waitForTabShown(tab, index);
+        expect(await address(tab)).toEqual({ path, entries });
+        // Named as the site's own page at that address names it.
+        expect(await pageTitle(tab)).toEqual(await servedTitle(tab, path));
+      }
+      await waitForFirstLines(tab, "member-card", ["Ana"]);
+      await tab.reload();
+      await waitForFirstLines(tab, "member-card", ["Ana"]);
+      expect(await selected(tab)).toEqual([2]);
+      expect(await landingSightings(tab)).toEqual({ shell: [], landing: [] });
+    });
+
+    it("pages into the tabs as one history entry: back returns to the landing page, forward to the tab, and a second back leaves the site", async () => {
+      const before = await anotherSite();
+      const tab = await newTab();
+      // Where the visitor was before the site, so leaving it has somewhere to go in every engine.
+      await tab.goto(before.url);
+      await openAppIn(tab);
+      const start = await address(tab);
+      expect(start.path).toBe("/");
+      // By a gesture the browser counts as the visitor's (a wheel turn is not one): an entry
+      // a page adds without one is skipped by the Back of WebKit (and of Chromium's button).
+      await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
+      await waitForTabShown(tab, 0);
+      expect(await address(tab)).toEqual({ path: "/acerca", entries: start.entries + 1 });
+      await clickTestId(tab, "tab-1");
+      await waitForTabShown(tab, 1);
+      expect(await address(tab)).toEqual({ path: "/eventos", entries: start.entries + 1 });
+
+      await tab.back();
+      await waitForPageIn(tab, 0);
+      await waitForTestId(tab, "home-page");
+      expect((await address(tab)).path).toBe("/");
+      expect(await pageTitle(tab)).toEqual(await servedTitle(tab, "/"));
+      await tab.forward();
+      await waitForTabShown(tab, 1);
+      expect((await address(tab)).path).toBe("/eventos");
+      await waitForTestId(tab, "event-page");
+
+      // Paging back up by hand goes back to the landing page's entry, so Back from there leaves.
+      await tab.drag({ x: 180, y: 200 }, { x: 180, y: 500 });
+      await waitForPageIn(tab, 0);
+      await waitInTab(tab, "the address is the landing page's", () => location.pathname === "/");
+      await tab.back();
+      // (WebKit reaches every site through a pass-through of its own, so the page, not its address, tells.)
+      expect(await tab.evaluate(() => document.title)).toBe("Otro sitio");
+      await before.close();
+    });
+
+    it("shows the landing page for an unknown address, under the address /", async () => {
+      const tab = await newTab();
+      await tab.goto(siteUrl("/eventos/pasados"));
+      await waitForTestId(tab, "home-page", 0, 30_000);
+      await waitInTab(tab, "the address is put back to /", () => location.pathname === "/");
+      await tab.goto(siteUrl("/miembros/"));
+      await waitForTabShown(tab, 2);
+      await waitInTab(tab, "the trailing slash is dropped", () => location.pathname === "/miembros");
+    });
+  });
+}

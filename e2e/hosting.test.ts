@@ -35,6 +35,9 @@ const workerPolicy = {
   "connect-src": ["'self'", "https:", `http://${emulatorHost}`],
 };
 
+/** The preview picture the export's pages name, as a path on the site. */
+const previewPicture = () => `/assets/preview/${readdirSync(join(exportDir, "assets/preview")).find((file) => /^preview\.[0-9a-f]{32}\.png$/.test(file))}`;
+
 const directives = (policy: string | undefined) =>
   Object.fromEntries((policy ?? "").split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 
@@ -42,7 +45,8 @@ let http: APIRequestContext;
 let page: string;
 let mainScript: string;
 beforeAll(async () => {
-  http = await request.newContext({ baseURL: baseUrl });
+  // Redirects are answers of their own here: a page must be served at its address, not sent on.
+  http = await request.newContext({ baseURL: baseUrl, maxRedirects: 0 });
   page = await (await http.get("/")).text();
   mainScript = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(page)![1];
 });
@@ -54,16 +58,22 @@ describe("every header rule", () => {
   const cases: { name: string; caching: string; policy: Record<string, string[]> }[] = [
     { name: "/", caching: "no-cache", policy: pagePolicy },
     { name: "/index.html", caching: "no-cache", policy: pagePolicy },
+    { name: "/acerca", caching: "no-cache", policy: pagePolicy },
+    { name: "/eventos", caching: "no-cache", policy: pagePolicy },
     { name: "/miembros", caching: "no-cache", policy: pagePolicy },
+    { name: "/a/b/c", caching: "no-cache", policy: pagePolicy },
     { name: "/manifest.webmanifest", caching: "no-cache", policy: pagePolicy },
     { name: "/robots.txt", caching: "no-cache", policy: pagePolicy },
     { name: "/icons/icon-192.png", caching: "no-cache", policy: pagePolicy },
+    { name: "/icons/shortcut-eventos-96.png", caching: "no-cache", policy: pagePolicy },
     { name: "/sw.js", caching: "no-cache", policy: workerPolicy },
     { name: "the main script", caching: yearImmutable, policy: pagePolicy },
     { name: "a font", caching: yearImmutable, policy: pagePolicy },
+    { name: "the preview picture", caching: yearImmutable, policy: pagePolicy },
   ];
   const pathOf = (name: string) => {
     if (name === "the main script") return mainScript;
+    if (name === "the preview picture") return previewPicture();
     if (name === "a font") return `/assets/assets/fonts/${readdirSync(join(exportDir, "assets/assets/fonts")).find((file) => /^Brisko-400\./.test(file))}`;
     return name;
   };
@@ -84,16 +94,34 @@ describe("every header rule", () => {
 });
 
 describe("what is served where", () => {
-  it.each(["/miembros", "/eventos/", "/a/b/c"])("answers the unknown path %s with the page itself", async (path) => {
+  it.each(["/a/b/c", "/miembros/x", "/Eventos"])("answers the unknown path %s with the page itself", async (path) => {
     const response = await http.get(path);
     expect(response.status()).toBe(200);
     expect(response.headers()["content-type"]).toMatch(/^text\/html/);
     expect(await response.text()).toBe(page);
   });
 
+  // Hosting matches a rewrite's path with or without a trailing slash.
+  it.each([
+    ["/acerca", "acerca.html"],
+    ["/eventos", "eventos.html"],
+    ["/miembros", "miembros.html"],
+    ["/eventos/", "eventos.html"],
+    ["/", "index.html"],
+  ])("answers %s with its own page, %s, at that address", async (path, file) => {
+    const response = await http.get(path);
+    expect({ status: response.status(), location: response.headers()["location"] }).toEqual({ status: 200, location: undefined });
+    expect(response.headers()["content-type"]).toMatch(/^text\/html/);
+    expect(await response.text()).toBe(readFileSync(join(exportDir, file), "utf8"));
+  });
+
   // A worker or a browser that asked for an old build's script must not be handed the
   // page as that script with a 200.
-  it.each(["/_expo/static/js/web/index-00000000000000000000000000000000.js", "/assets/assets/fonts/Brisko-400.00000000000000000000000000000000.ttf"])(
+  it.each([
+    "/_expo/static/js/web/index-00000000000000000000000000000000.js",
+    "/assets/assets/fonts/Brisko-400.00000000000000000000000000000000.ttf",
+    "/assets/preview/preview.00000000000000000000000000000000.png",
+  ])(
     "answers a missing hashed file %s with a 404, not the page",
     async (path) => {
       const response = await http.get(path);
@@ -115,7 +143,10 @@ describe("what is served where", () => {
     ["/manifest.webmanifest", /^application\/manifest\+json(;|$)/],
     ["/sw.js", /^(application|text)\/javascript(;|$)/],
     ["/", /^text\/html(;|$)/],
-  ])("serves %s with its own type", async (path, type) => {
+    ["/miembros", /^text\/html(;|$)/],
+    ["the preview picture", /^image\/png$/],
+  ])("serves %s with its own type", async (name, type) => {
+    const path = name === "the preview picture" ? previewPicture() : name;
     expect((await http.get(path)).headers()["content-type"]).toMatch(type);
   });
 

@@ -338,9 +338,9 @@ describe("two tabs of the site open on the Members tab", () => {
     await second.waitForTimeout(3000);
     await refuseDatabase(context);
     await second.reload();
-    await second.getByTestId("home-page").waitFor();
-    await goToTabs(second);
-    await second.getByTestId("tab-2").click();
+    // A reload keeps the screen its address names: the Members tab, straight away.
+    await second.getByTestId("member-page").waitFor();
+    expect(new URL(second.url()).pathname).toBe("/miembros");
     await waitForNames(["Ana María", "Carla"], second);
   }, 90_000);
 });

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { launchProfile } from "../tools/browser.cjs";
 import { seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
-import { exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, watchContext } from "./harness";
+import { baseUrl, exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, watchContext } from "./harness";
 
 jest.setTimeout(90_000);
 
@@ -84,6 +84,24 @@ describe("the page and its manifest", () => {
     expect(offered).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
     for (const icon of icons) expect(await pictureSize(page, new URL(icon.src, href).href)).toBe(icon.sizes);
 
+    // A long press on the installed app's icon offers the three tabs, each at its address.
+    const shortcuts: { name: string; url: string; icons: { src: string; sizes: string; type: string }[] }[] = manifest.shortcuts;
+    expect(shortcuts.map(({ name, url }) => ({ name, url }))).toEqual([
+      { name: "Acerca de", url: "/acerca" },
+      { name: "Eventos", url: "/eventos" },
+      { name: "Miembros", url: "/miembros" },
+    ]);
+    for (const shortcut of shortcuts) {
+      const sizes = shortcut.icons.map((icon) => icon.sizes);
+      // Chromium takes a shortcut's icon only from 96 px up.
+      expect(sizes).toContain("96x96");
+      for (const icon of shortcut.icons) {
+        expect({ src: icon.src, type: icon.type, size: await pictureSize(page, new URL(icon.src, href).href) }).toEqual({ src: icon.src, type: "image/png", size: icon.sizes });
+      }
+      // The address opens a page of the site, not a missing file.
+      expect((await context.request.get(new URL(shortcut.url, href).href, { maxRedirects: 0 })).status()).toBe(200);
+    }
+    expect(new Set(shortcuts.flatMap((s) => s.icons.map((icon) => icon.src))).size).toBe(6);
   });
 
   it("is installable by Chromium's own reading, in a browser with a profile", async () => {
@@ -135,6 +153,9 @@ describe("the page and its manifest", () => {
     const scripts = files.filter((path) => /^\/_expo\/static\/js\/web\/.*\.js$/.test(path));
     const needed = [
       "/index.html",
+      "/acerca.html",
+      "/eventos.html",
+      "/miembros.html",
       "/manifest.webmanifest",
       ...headIcons,
       ...scripts.filter((path) => !/\/sample_source-/.test(path)),
@@ -201,6 +222,26 @@ describe("a second visit without a network", () => {
       { timeout: 60_000 },
     );
 
+  it("opens each tab's address without a network on that tab's own page, not the landing page's", async () => {
+    ({ context, page } = await newPhone(browser(), { serviceWorkers: "allow" }));
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await context.setOffline(true);
+    for (const [path, file, title] of [
+      ["/miembros", "miembros.html", "Miembros · KOV YRA"],
+      ["/eventos", "eventos.html", "Eventos · KOV YRA"],
+      ["/acerca", "acerca.html", "Acerca de · KOV YRA"],
+      ["/", "index.html", "KOV YRA"],
+    ]) {
+      const response = (await page.goto(new URL(path, baseUrl).href))!;
+      expect({ path, fromWorker: response.fromServiceWorker(), status: response.status() }).toEqual({ path, fromWorker: true, status: 200 });
+      expect(await response.text()).toBe(readFileSync(join(exportDir, file), "utf8"));
+      expect(await page.title()).toBe(title);
+      // The app's scripts come from the worker too, and draw into the page.
+      await page.waitForFunction(() => !!document.querySelector('#root [data-testid$="-page"]'));
+    }
+  });
+
   it("shows the landing page, About in its own fonts, the last lists and the photos seen, then catches up once back online", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
     await seed(db, "eventos", { a: currentEvent({ titulo: "Taller de Git" }), b: currentEvent({ titulo: "Hackatón" }) });
@@ -225,7 +266,8 @@ describe("a second visit without a network", () => {
     // From here on the photos can come only from the worker's cache.
     await context.unroute("https://fotos.example/**");
     await context.setOffline(true);
-    await page.reload();
+    // The site's address, not a reload: the page's address now names the tab last shown.
+    await page.goto(baseUrl);
     await page.getByTestId("home-page").waitFor();
     await goToTabs(page);
     await page.getByTestId("about-page").waitFor();
@@ -265,7 +307,10 @@ describe("a new export", () => {
     const renamed = name === "A" ? main : main.replace(/index-[0-9a-f]{32}/, `index-${"b".repeat(32)}`);
     rmSync(join(dir, main));
     writeFileSync(join(dir, renamed), `${code}\ndocument.documentElement.dataset.build = "${name}";\n`);
-    writeFileSync(join(dir, "index.html"), html.replace(main, renamed));
+    // Every page of the site runs the same main script.
+    for (const page of readdirSync(dir).filter((file) => file.endsWith(".html"))) {
+      writeFileSync(join(dir, page), readFileSync(join(dir, page), "utf8").replace(main, renamed));
+    }
     return dir;
   }
 

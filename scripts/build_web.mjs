@@ -5,6 +5,10 @@
 //   node scripts/build_web.mjs [--output-dir=DIR]   what `npm run build:web` runs
 //   node scripts/build_web.mjs --finish=DIR         only the steps after Expo's export
 //
+// The pages name the site's address in full for crawlers: SITE_ORIGIN (an https origin,
+// for a custom domain), else the project's Hosting site https://PROJECT.web.app, else
+// (the sample club) the address `npm run serve:web` serves on; see site_origin.mjs.
+//
 // A build that names a Firebase project (EXPO_PUBLIC_FIREBASE_PROJECT_ID) precaches the
 // Firestore data layer, one without it the sample club's; for --finish the same setting,
 // or the emulator note of an emulator build, says which.
@@ -19,8 +23,11 @@ import { generateSW } from "workbox-build";
 
 import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
+import { writeSitePages } from "./page_heads.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { run } from "./run_command.mjs";
+import { buildOrigin } from "./site_origin.mjs";
+import { pageFiles, tabPages } from "./site_pages.mjs";
 import { writeThirdPartyLicenses } from "./third_party_licenses.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
 
@@ -32,6 +39,10 @@ const icons = [
   { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
   { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
 ];
+
+/** A tab's shortcut icons in public/, drawn by make_images.mjs from the tab's bar icon. */
+export const shortcutIcons = (page) =>
+  [96, 192].map((side) => ({ src: `/icons/shortcut-${page.path.slice(1)}-${side}.png`, sizes: `${side}x${side}`, type: "image/png" }));
 
 /** The web app manifest, from the web section of app.json, which also feeds the page's head. */
 export function webManifest() {
@@ -50,6 +61,13 @@ export function webManifest() {
     background_color: web.backgroundColor,
     theme_color: web.themeColor,
     icons,
+    // The installed app's menu (a long press on its icon) opens a tab at its address.
+    shortcuts: tabPages.map((page) => ({
+      name: page.tab,
+      description: page.description,
+      url: page.path,
+      icons: shortcutIcons(page),
+    })),
   };
 }
 
@@ -70,23 +88,24 @@ const dataChunks = { firestore: "firestore_source", sample: "sample_source" };
  * originals stay where crawlers and the manifest look for them.
  */
 function hashHeadIcons(dir) {
-  const file = join(dir, "index.html");
-  const html = readFileSync(file, "utf8");
   const linked = /<link\b[^>]*\brel="(?:icon|apple-touch-icon)"[^>]*\bhref="(\/[^"]+)"[^>]*>/g;
-  const urls = [];
-  const rewritten = html.replace(linked, (tag, href) => {
-    if (hashedName.test(href)) return (urls.push(href), tag);
-    const bytes = readFileSync(join(dir, href));
-    const hash = createHash("md5").update(bytes).digest("hex");
-    const { name, ext } = parse(href);
-    const copy = `/assets/icons/${name}.${hash}${ext}`;
-    mkdirSync(join(dir, "assets", "icons"), { recursive: true });
-    writeFileSync(join(dir, copy), bytes);
-    urls.push(copy);
-    return tag.replace(`href="${href}"`, `href="${copy}"`);
-  });
-  writeFileSync(file, rewritten);
-  return urls;
+  const urls = new Set();
+  for (const page of pageFiles) {
+    const file = join(dir, page);
+    const rewritten = readFileSync(file, "utf8").replace(linked, (tag, href) => {
+      if (hashedName.test(href)) return (urls.add(href), tag);
+      const bytes = readFileSync(join(dir, href));
+      const hash = createHash("md5").update(bytes).digest("hex");
+      const { name, ext } = parse(href);
+      const copy = `/assets/icons/${name}.${hash}${ext}`;
+      mkdirSync(join(dir, "assets", "icons"), { recursive: true });
+      writeFileSync(join(dir, copy), bytes);
+      urls.add(copy);
+      return tag.replace(`href="${href}"`, `href="${copy}"`);
+    });
+    writeFileSync(file, rewritten);
+  }
+  return [...urls];
 }
 
 /**
@@ -102,7 +121,9 @@ function precachePatterns(headIcons, dataLayer) {
   const unused = Object.entries(dataChunks).filter(([layer]) => layer !== dataLayer);
   return {
     globPatterns: [
-      "index.html",
+      // A navigation to a tab's address finds its page here too: the precache tries
+      // the path with .html added before the fallback to index.html.
+      ...pageFiles,
       "manifest.webmanifest",
       ...headIcons.map((url) => url.slice(1)),
       "_expo/static/**/*.{js,css}",
@@ -162,18 +183,21 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
 }
 
 /**
- * The steps after Expo's export, in this order: the logo's preload, the landing page's
- * static copy, the hashed head icons and the third-party licences' link in index.html,
- * manifest, emulator note, and last
- * the service worker, which precaches index.html as these steps leave it. `firebase`
- * says whether the build names a Firebase project, and so which data layer its pages load.
+ * The steps after Expo's export, in this order: the tab pages and every page's addresses
+ * and preview tags (from Expo's page, so before anything is added to it), the logo's
+ * preload and the landing page's static copy in index.html, the hashed head icons and
+ * the third-party licences' link in every page, manifest, emulator note, and last the
+ * service worker, which precaches the pages as these steps leave them. `firebase` says
+ * whether the build names a Firebase project, and so which data layer its pages load;
+ * `origin` is the site's address (see site_origin.mjs).
  */
-export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost) } = {}) {
+export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), origin }) {
+  await writeSitePages(dir, { origin });
   preloadLanding(dir);
   await writeLandingShell(dir);
   const headIcons = hashHeadIcons(dir);
-  writeThirdPartyLicenses(dir, root);
-  for (const icon of icons) {
+  writeThirdPartyLicenses(dir, root, pageFiles);
+  for (const icon of [...icons, ...tabPages.flatMap(shortcutIcons)]) {
     if (!existsSync(join(dir, icon.src))) throw new Error(`${icon.src} is missing from ${dir}: run node scripts/make_images.mjs`);
   }
   writeFileSync(join(dir, "manifest.webmanifest"), `${JSON.stringify(webManifest(), null, 2)}\n`);
@@ -189,6 +213,8 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
   // Expo's tree shaking (metro.config.js turns on what it needs): the export keeps only
   // the exports the app uses of each module, the Firebase SDK's above all.
   const settings = { EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1", ...env };
+  // Before the minute the export takes: a SITE_ORIGIN that is no https origin stops here.
+  const origin = buildOrigin({ ...process.env, ...settings });
   rmSync(outputDir, { recursive: true, force: true });
   // Metro keeps its transform cache under the temporary folder, keyed by file contents,
   // not by the EXPO_PUBLIC_* values it inlines: another checkout exporting at the same
@@ -207,6 +233,7 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
   }
   const setting = (name) => (settings[name] ?? process.env[name]) || undefined;
   await finishWebExport(outputDir, {
+    origin,
     emulatorHost: setting("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST"),
     firebase: Boolean(setting("EXPO_PUBLIC_FIREBASE_PROJECT_ID")),
   });
@@ -221,7 +248,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       // build, or from the emulator note an emulator build leaves beside it.
       const note = join(finish, emulatorHostFile);
       const emulatorHost = existsSync(note) ? readFileSync(note, "utf8").trim() : undefined;
-      await finishWebExport(finish, { emulatorHost, firebase: Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || emulatorHost) });
+      await finishWebExport(finish, {
+        emulatorHost,
+        firebase: Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || emulatorHost),
+        origin: buildOrigin(process.env),
+      });
     } else {
       await buildWeb({ outputDir: option("--output-dir") });
     }

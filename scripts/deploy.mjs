@@ -7,7 +7,8 @@
 //   npm run deploy -- --project ID --no-build   publish the export already in hosting's folder
 //
 // Everything that can refuse runs before anything is written or sent: no credentials,
-// settings for an emulator or another project, an export built for an emulator.
+// settings for an emulator or another project, a SITE_ORIGIN that is no https origin,
+// an export built for an emulator, another project or another site's address.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -17,6 +18,7 @@ import { fileURLToPath } from "node:url";
 
 import { firebaseCli, readHosting } from "./hosting.mjs";
 import { exportProblems } from "./predeploy_check.mjs";
+import { deployOrigin } from "./site_origin.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const usage = "usage: npm run deploy -- --project ID [--dry-run] [--no-build]";
@@ -76,6 +78,9 @@ if (!hasCredentials()) {
   console.error("Not logged in to Firebase: log in with `npx firebase login`, then run this again.");
   process.exit(1);
 }
+// The site's address: SITE_ORIGIN for a custom domain, else the project's web.app site.
+const site = deployOrigin(process.env, options.project);
+if (site.error) refuse([site.error]);
 const hosting = readHosting();
 const exportDir = join(root, hosting.public);
 if (options.build) {
@@ -85,7 +90,7 @@ if (options.build) {
   const { buildWeb } = await import("./build_web.mjs");
   await buildWeb({ outputDir: exportDir });
 }
-const problems = exportProblems(exportDir, options.project);
+const problems = exportProblems(exportDir, options.project, site.origin);
 if (problems.length > 0) refuse(problems);
 
 const cliArgs = ["deploy", "--only", "hosting,firestore:rules", "--project", options.project, ...(options.dryRun ? ["--dry-run"] : [])];

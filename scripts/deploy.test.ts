@@ -35,7 +35,7 @@ function tree(at = dir): string[] {
 function deploy(args: string[], env: Record<string, string> = {}) {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, ".config") };
   for (const name of Object.keys(childEnv)) {
-    if (/^(FIREBASE_TOKEN|GOOGLE_APPLICATION_CREDENTIALS|CLOUDSDK_CONFIG|EXPO_PUBLIC_)/.test(name)) delete childEnv[name];
+    if (/^(FIREBASE_TOKEN|GOOGLE_APPLICATION_CREDENTIALS|CLOUDSDK_CONFIG|EXPO_PUBLIC_|SITE_ORIGIN$)/.test(name)) delete childEnv[name];
   }
   const result = spawnSync(process.execPath, ["scripts/deploy.mjs", ...args], {
     cwd: dir,
@@ -46,12 +46,19 @@ function deploy(args: string[], env: Record<string, string> = {}) {
   return { code: result.status, stdout: result.stdout, stderr: result.stderr.trim().split("\n") };
 }
 
-/** A finished export in hosting's folder of the copy: `settings` is the literal the build inlined. */
-function writeExport({ settings, emulatorHost }: { settings?: string; emulatorHost?: string }) {
+const pages = { "index.html": "/", "acerca.html": "/acerca", "eventos.html": "/eventos", "miembros.html": "/miembros" };
+
+/**
+ * A finished export in hosting's folder of the copy: `settings` is the literal the build
+ * inlined, `origin` the site address its pages give (the project's own site unless said).
+ */
+function writeExport({ settings, emulatorHost, origin = "https://kov-yra-club.web.app", only }: { settings?: string; emulatorHost?: string; origin?: string; only?: string[] }) {
   const web = join(dir, "dist/web");
   rmSync(web, { recursive: true, force: true });
   mkdirSync(join(web, "_expo/static/js/web"), { recursive: true });
-  writeFileSync(join(web, "index.html"), "<!doctype html>");
+  for (const [file, path] of Object.entries(pages)) {
+    if (!only || only.includes(file)) writeFileSync(join(web, file), `<!doctype html><link rel="canonical" href="${origin}${path}" />`);
+  }
   writeFileSync(join(web, "_expo/static/js/web/index-0.js"), `const settings={projectId:${settings ?? "void 0"}};`);
   if (emulatorHost) writeFileSync(join(web, ".emulator-host"), emulatorHost);
 }
@@ -85,12 +92,33 @@ describe("npm run deploy", () => {
       ["built against an emulator", { settings: '"kov-yra-club"', emulatorHost: "127.0.0.1:8080" }, /built against the Firestore emulator at 127\.0\.0\.1:8080/],
       ["without Firebase settings", {}, /not built with the Firebase settings of kov-yra-club/],
       ["built for another project", { settings: '"kov-yra-other"' }, /not built with the Firebase settings of kov-yra-club/],
+      ["for another project's site", { settings: '"kov-yra-club"', origin: "https://kov-yra-other.web.app" }, /not built for the site at https:\/\/kov-yra-club\.web\.app: its pages index\.html \(https:\/\/kov-yra-other\.web\.app\), acerca\.html/],
+      ["for a custom domain the deploy is not told of", { settings: '"kov-yra-club"', origin: "https://kovyra.example" }, /not built for the site at https:\/\/kov-yra-club\.web\.app/],
+      ["with a tab page missing", { settings: '"kov-yra-club"', only: ["index.html", "acerca.html", "miembros.html"] }, /its pages eventos\.html \(missing\) give another address/],
     ])("refuses an export %s before calling the CLI", (_, given, reason) => {
       writeExport(given);
       const { code, stdout, stderr } = deploy(["--project", "kov-yra-club", "--no-build"], signedIn);
       expect({ code, stdout }).toEqual({ code: 1, stdout: "" });
       expect(stderr).toEqual([expect.stringMatching(reason)]);
     });
+
+    it("refuses an export of the project's own site when SITE_ORIGIN names a custom domain", () => {
+      writeExport({ settings: '"kov-yra-club"' });
+      const { code, stderr } = deploy(["--project", "kov-yra-club", "--no-build"], { ...signedIn, SITE_ORIGIN: "https://kovyra.example" });
+      expect(code).toBe(1);
+      expect(stderr).toEqual([expect.stringMatching(/not built for the site at https:\/\/kovyra\.example: its pages index\.html \(https:\/\/kov-yra-club\.web\.app\)/)]);
+    });
+
+    it.each(["http://kovyra.example", "https://kovyra.example/club", "https://kovyra.example/?a=1", "https://user@kovyra.example", "kovyra.example"])(
+      "refuses SITE_ORIGIN=%s before building or reading the export",
+      (setting) => {
+        const before = tree();
+        const { code, stderr } = deploy(["--project", "kov-yra-club"], { ...signedIn, EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-club", SITE_ORIGIN: setting });
+        expect(code).toBe(1);
+        expect(stderr).toEqual([expect.stringMatching(/^Not publishing: SITE_ORIGIN is ".*": give .*https/)]);
+        expect(tree()).toEqual(before);
+      },
+    );
 
     it.each([
       ["an emulator's address", { EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-club", EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" }, /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set/],
@@ -103,12 +131,26 @@ describe("npm run deploy", () => {
       expect(tree()).toEqual(before);
     });
 
-    it("accepts an export built with the project's settings, up to the CLI", () => {
-      // The same check firebase.json names as hosting's predeploy step, run alone: the
-      // deploy would go on to the CLI, which needs a real project and a network.
-      writeExport({ settings: '"kov-yra-club"' });
-      const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", "kov-yra-club"], { cwd: dir, encoding: "utf8" });
-      expect({ code: result.status, stderr: result.stderr }).toEqual({ code: 0, stderr: "" });
+    // The same check firebase.json names as hosting's predeploy step, run alone: the
+    // deploy would go on to the CLI, which needs a real project and a network.
+    const predeployCheck = (env: Record<string, string> = {}) => {
+      const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
+      if (!env.SITE_ORIGIN) delete childEnv.SITE_ORIGIN;
+      const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", "kov-yra-club"], { cwd: dir, encoding: "utf8", env: childEnv });
+      return { code: result.status, stderr: result.stderr };
+    };
+
+    it.each([
+      ["the project's own site", {}, {}],
+      ["a custom domain named by SITE_ORIGIN", { origin: "https://kovyra.example" }, { SITE_ORIGIN: "https://kovyra.example/" }],
+    ])("accepts an export built with the project's settings for %s, up to the CLI", (_, exported, env) => {
+      writeExport({ settings: '"kov-yra-club"', ...exported });
+      expect(predeployCheck(env)).toEqual({ code: 0, stderr: "" });
+    });
+
+    it("refuses, as the predeploy step of a bare firebase deploy, an export for another site", () => {
+      writeExport({ settings: '"kov-yra-club"', origin: "https://kovyra.example" });
+      expect(predeployCheck()).toEqual({ code: 1, stderr: expect.stringMatching(/^Not publishing: .* not built for the site at https:\/\/kov-yra-club\.web\.app/) });
     });
   });
 });

@@ -15,6 +15,8 @@
 //   icons/icon-192.png,           the web app manifest's icons
 //   icons/icon-512.png
 //   icons/icon-maskable-512.png   the same with the logo inside the maskable safe zone
+//   icons/shortcut-TAB-96.png,    the manifest's shortcuts to the tabs: each tab's bar
+//   icons/shortcut-TAB-192.png    icon, white on the theme colour
 //
 //   node scripts/make_images.mjs [--frames DIR]
 //
@@ -27,6 +29,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
+
+import { glyphBox } from "./landing_shell.mjs";
+import { tabPages } from "./site_pages.mjs";
 
 // gifenc is CommonJS: Node hands an ES module only its default export.
 // eslint-disable-next-line import/no-named-as-default-member
@@ -156,6 +161,25 @@ function makeWebIcons() {
   writeFileSync(outPublic("icons/icon-maskable-512.png"), squareLogo(512, maskableFill));
 }
 
+// A shortcut's icon: its tab's glyph from the standard icons' subset (the one the bar
+// draws), white on a full square of the theme colour, which a launcher may round off;
+// the glyph keeps to the middle 60 %, inside any mask's safe circle.
+function makeShortcutIcons() {
+  const glyphs = JSON.parse(readFileSync(join(root, "assets", "fonts", "material.json"), "utf8"));
+  const { themeColor } = JSON.parse(readFileSync(join(root, "app.json"), "utf8")).expo.web;
+  for (const page of tabPages) {
+    for (const side of [96, 192]) {
+      const glyphSide = side * 0.6;
+      const glyph = glyphBox(join(root, "assets", "fonts", "material.ttf"), glyphs[page.icon], glyphSide);
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
+        `<rect width="${side}" height="${side}" fill="${themeColor}"/>` +
+        `<path transform="translate(${(side - glyph.width) / 2} ${(side - glyph.height) / 2})" fill="#FFFFFF" d="${glyph.path}"/></svg>`;
+      writeFileSync(outPublic(`icons/shortcut-${page.path.slice(1)}-${side}.png`), render(svg).asPng());
+    }
+  }
+}
+
 // --- Android adaptive icon ---------------------------------------------------
 // The foreground layer of a 108 dp adaptive icon, on transparency: the launcher
 // paints the background colour and cuts the mask itself. Launchers may mask all but
@@ -264,8 +288,9 @@ mkdirSync(join(root, "assets", "img"), { recursive: true });
 makeLogo();
 makeAppIcon();
 makeWebIcons();
+makeShortcutIcons();
 makeAdaptiveIcon();
 makeIcons();
 makeJar(framesFlag >= 0 ? process.argv[framesFlag + 1] : undefined);
 console.log("wrote assets/img: KOV_UniversityOfBelmora.png, icon.png, adaptive_icon.png, twitter.png, github.png, linkedin.png, jar-loading.gif");
-console.log("wrote public: favicon.ico, icons/apple-touch-icon.png, icons/icon-192.png, icons/icon-512.png, icons/icon-maskable-512.png");
+console.log("wrote public: favicon.ico, icons/apple-touch-icon.png, icons/icon-192.png, icons/icon-512.png, icons/icon-maskable-512.png, icons/shortcut-*.png");

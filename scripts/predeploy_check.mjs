@@ -1,20 +1,44 @@
 // Refuses to publish a web export that would not serve the project it goes to: one
 // built against a Firestore emulator (its page would talk to a database on someone's
-// machine), or one without the project's Firebase settings (the sample club, or
-// another project's). deploy.mjs runs it before it calls the CLI, and firebase.json
-// names it as hosting's predeploy step, so a bare `firebase deploy` runs it too.
+// machine), one without the project's Firebase settings (the sample club, or another
+// project's), or one whose pages give another site's address to crawlers (the origin
+// the deploy expects comes from SITE_ORIGIN, else the project's own web.app site; see
+// site_origin.mjs). deploy.mjs runs it before it calls the CLI, and firebase.json names
+// it as hosting's predeploy step, so a bare `firebase deploy` runs it too.
 //
 //   node scripts/predeploy_check.mjs --project ID [DIR]     (DIR: hosting's public folder)
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { readHosting } from "./hosting.mjs";
+import { deployOrigin } from "./site_origin.mjs";
+import { pageFiles } from "./site_pages.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
 
 const scriptsDir = "_expo/static/js/web";
 
-/** What stops `dir` from being published to `projectId`; empty when nothing does. */
-export function exportProblems(dir, projectId) {
+/** The page files of `dir` whose canonical address is not on `origin`, each with the address it gives. */
+function pagesOffOrigin(dir, origin) {
+  return pageFiles.flatMap((file) => {
+    const path = join(dir, file);
+    if (!existsSync(path)) return [`${file} (missing)`];
+    const href = /<link rel="canonical" href="([^"]*)"/.exec(readFileSync(path, "utf8"))?.[1];
+    if (href === undefined) return [`${file} (no address)`];
+    let at;
+    try {
+      at = new URL(href.replace(/&amp;/g, "&")).origin;
+    } catch {
+      at = href;
+    }
+    return at === origin ? [] : [`${file} (${at})`];
+  });
+}
+
+/**
+ * What stops `dir` from being published to `projectId` at `origin` (the site's address,
+ * deployOrigin's answer); empty when nothing does.
+ */
+export function exportProblems(dir, projectId, origin) {
   if (!existsSync(join(dir, "index.html"))) return [`${dir} holds no web export: run npm run build:web`];
   const problems = [];
   const note = join(dir, emulatorHostFile);
@@ -33,6 +57,12 @@ export function exportProblems(dir, projectId) {
   if (!scripts.some(named)) {
     problems.push(`${dir} was not built with the Firebase settings of ${projectId}: set EXPO_PUBLIC_FIREBASE_PROJECT_ID=${projectId} and the others (see the README)`);
   }
+  const offOrigin = pagesOffOrigin(dir, origin);
+  if (offOrigin.length > 0) {
+    problems.push(
+      `${dir} was not built for the site at ${origin}: its pages ${offOrigin.join(", ")} give another address; build it again with that site's SITE_ORIGIN (or none for ${projectId}'s own web.app site)`,
+    );
+  }
   return problems;
 }
 
@@ -45,7 +75,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(2);
   }
   const dir = args.filter((_, i) => i !== at && i !== at + 1)[0] ?? readHosting().public;
-  const problems = exportProblems(dir, projectId);
+  const { origin, error } = deployOrigin(process.env, projectId);
+  const problems = error ? [error] : exportProblems(dir, projectId, origin);
   for (const problem of problems) console.error(`Not publishing: ${problem}`);
   process.exit(problems.length > 0 ? 1 : 0);
 }

@@ -24,9 +24,9 @@ function packageOf(source) {
 /**
  * Writes DIR/licenses.txt for the packages the export's scripts bundle, read from their
  * source maps (`projectRoot` is where those maps' paths start), and links it from
- * DIR/index.html. Returns the number of packages listed.
+ * each of `pages` (file names in DIR). Returns the number of packages listed.
  */
-export function writeThirdPartyLicenses(dir, projectRoot) {
+export function writeThirdPartyLicenses(dir, projectRoot, pages = ["index.html"]) {
   const scripts = join(dir, "_expo", "static", "js", "web");
   const maps = existsSync(scripts) ? readdirSync(scripts).filter((file) => file.endsWith(".js.map")) : [];
   if (maps.length === 0) throw new Error(`${scripts} holds no source maps to read the bundled packages from`);
@@ -59,9 +59,11 @@ export function writeThirdPartyLicenses(dir, projectRoot) {
   const rule = `\n\n${"-".repeat(78)}\n\n`;
   writeFileSync(join(dir, "licenses.txt"), `Third-party software in this site's scripts, with its licences and notices.${rule}${sections.join(rule)}\n`);
 
-  const page = join(dir, "index.html");
-  const html = readFileSync(page, "utf8");
   const link = '<link rel="license" href="/licenses.txt" />';
-  if (!html.includes(link)) writeFileSync(page, html.replace("</head>", `  ${link}\n  </head>`));
+  for (const name of pages) {
+    const page = join(dir, name);
+    const html = readFileSync(page, "utf8");
+    if (!html.includes(link)) writeFileSync(page, html.replace("</head>", `  ${link}\n  </head>`));
+  }
   return sections.length;
 }

@@ -20,3 +20,6 @@ export const clubLinks = {
  * silhouette, loaded over the network like any member's photo.
  */
 export const defaultAvatarUrl = "https://upload.wikimedia.org/wikipedia/commons/8/89/Portrait_Placeholder.png";
+
+/** The app's title, which the platform shows for it (app.json's name says the same for the builds). */
+export const appTitle = "KOV YRA";

@@ -82,3 +82,8 @@ function render(docs: readonly Doc[], field: string, card: string) {
     if (line.textContent !== text) line.textContent = text;
   });
 }
+
+// The floor's way of opening on a list, as the app opens at a tab's address: the list
+// asked for in the address is shown at once, with no tap.
+const opening = new URLSearchParams(location.search).get("show");
+if (opening && lists[opening]) void show(opening);

@@ -1,14 +1,17 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useTextFonts } from "../platform/font_loading";
 import type { MaterialIconName } from "../platform/fonts";
-import { VerticalPager } from "../platform/pager";
+import { initialPath, onPathChange, showPath } from "../platform/address";
+import { VerticalPager, type PagerHandle } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
+import { appTitle } from "../settings";
 import { colors } from "../theme";
 import { backgroundColor } from "../utils/utils";
 import type { BarColors } from "../widgets/bottom_navigation_bar";
 import { HomePage } from "./home_page";
+import { pathOfScreen, screenOfPath, type Screen } from "./screen_paths";
 import { loadedTabPages, loadTabPages, type TabPages } from "./tab_page_loader";
 
 type Tab = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage" };
@@ -20,20 +23,66 @@ const tabs: readonly Tab[] = [
   { icon: "people", label: "Miembros", page: "MemberPage" },
 ];
 
+/** What a screen is called where the platform names it: the app's title, after the tab's name on the tabbed screen. */
+const titleOf = (page: number, tab: number) => (page === 0 ? appTitle : `${tabs[tab].label} · ${appTitle}`);
+
 const barColors: BarColors = { background: colors.surface, selected: colors.tabSelected, unselected: colors.tabUnselected };
+
+/** The screen the app was opened at, read once: the address bar's path, or the link that opened the app. */
+function openedAt(): { screen: Screen; path: string; asked: string } {
+  const asked = initialPath();
+  return { ...screenOfPath(asked), asked };
+}
+
+/** Whether the app opens on the tabbed screen, so what it needs is wanted at once, not behind the landing page. */
+export function opensOnTabs(): boolean {
+  return screenOfPath(initialPath()).screen.page === 1;
+}
 
 /**
  * The main page: a two-page vertical pager, the landing page over the tabbed screen.
  * The selected tab lives here, outside the pager, so it outlasts the tabbed screen
- * being scrolled away and rebuilt.
+ * being scrolled away and rebuilt. The address names the screen shown: the one the
+ * page was opened at picks the pager's first page and the tab, and every later move
+ * is written back to it.
  */
 export function KOVPage() {
-  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [opened] = useState(openedAt);
+  const [_selectedIndex, setSelectedIndex] = useState(opened.screen.page === 1 ? opened.screen.tab : 0);
   const insets = useRemainingInsets();
+  const pager = useRef<PagerHandle>(null);
+  // The page at rest and the tab, as the last address was written from them.
+  const shown = useRef<{ page: number; tab: number }>({ page: opened.screen.page, tab: _selectedIndex });
+
+  useEffect(() => {
+    // An address the table does not hold as it stands shows what it was taken for, under its own name.
+    if (opened.asked !== opened.path) showPath(opened.path, "replace", titleOf(opened.screen.page, 0));
+  }, [opened]);
+
+  // Back and Forward in the browser, or a link handed to the running app on a phone.
+  useEffect(
+    () =>
+      onPathChange((path) => {
+        const { screen, path: known } = screenOfPath(path);
+        if (screen.page === 1) setSelectedIndex(screen.tab);
+        shown.current = { page: screen.page, tab: screen.page === 1 ? screen.tab : shown.current.tab };
+        pager.current?.showPage(screen.page);
+        showPath(known, "replace", titleOf(screen.page, shown.current.tab));
+      }),
+    [],
+  );
+
+  const onSettle = (page: number) => {
+    const move = page > shown.current.page ? "forward" : "back";
+    shown.current = { ...shown.current, page };
+    showPath(pathOfScreen(page, shown.current.tab), move, titleOf(page, shown.current.tab));
+  };
 
   const _onItemTapped = (index: number) => {
     if (index === _selectedIndex) return;
     setSelectedIndex(index);
+    shown.current = { ...shown.current, tab: index };
+    showPath(pathOfScreen(shown.current.page, index), "replace", titleOf(shown.current.page, index));
   };
 
   const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (
@@ -63,7 +112,15 @@ export function KOVPage() {
     </View>
   );
 
-  return <VerticalPager testID="pager" pages={[() => <HomePage />, _homePage2]} />;
+  return (
+    <VerticalPager
+      testID="pager"
+      pages={[() => <HomePage />, _homePage2]}
+      initialPage={opened.screen.page}
+      onSettle={onSettle}
+      handle={pager}
+    />
+  );
 }
 
 /**

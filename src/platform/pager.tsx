@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import {
   ScrollView,
   StyleSheet,
@@ -21,18 +21,44 @@ function sameFlags(a: boolean[], b: boolean[]): boolean {
   return a.length === b.length && a.every((flag, i) => flag === b[i]);
 }
 
+/** The page at rest at `offset`, or null while the pager is between pages. */
+export function restingPage(height: number, offset: number): number | null {
+  const page = Math.round(offset / height);
+  return Math.abs(offset - page * height) < 1 ? page : null;
+}
+
+/** What the pager's owner may ask of it. */
+export type PagerHandle = {
+  /** Shows `page` at once, without telling `onSettle`: the owner asked for it. */
+  showPage(page: number): void;
+};
+
+type PagerProps = {
+  pages: readonly (() => ReactNode)[];
+  testID?: string;
+  /** The page shown from the first frame on; the pages before it are not built. */
+  initialPage?: number;
+  /** Called when a move of the person's comes to rest on another page. */
+  onSettle?: (page: number) => void;
+  handle?: Ref<PagerHandle>;
+};
+
 /**
  * A vertical pager that snaps to whole pages and keeps nothing beyond its view: a page
  * that has scrolled wholly out of sight is unmounted with its state and mounted afresh
  * when it comes back. Pages are render functions so that hidden ones cost nothing.
  */
-export function VerticalPager(props: { pages: readonly (() => ReactNode)[]; testID?: string }) {
+export function VerticalPager(props: PagerProps) {
   const window = useWindowDimensions();
+  const initialPage = props.initialPage ?? 0;
   // Pages get pixel heights: the web build's scroll snapping wraps every child, and
   // percentage or flex heights collapse inside those wrappers.
   const [height, setHeight] = useState(window.height);
-  const [visible, setVisible] = useState(() => visiblePages(props.pages.length, window.height, 0));
-  const offset = useRef(0);
+  const [startOffset] = useState(() => ({ x: 0, y: initialPage * window.height }));
+  const offset = useRef(startOffset.y);
+  const [visible, setVisible] = useState(() => visiblePages(props.pages.length, window.height, startOffset.y));
+  // The page last at rest, so a move is told to the owner once, when it lands elsewhere.
+  const settled = useRef(initialPage);
   const scrollRef = useRef<ScrollView>(null);
   useMouseDragScroll(scrollRef);
   usePagerKeys(scrollRef);
@@ -45,10 +71,35 @@ export function VerticalPager(props: { pages: readonly (() => ReactNode)[]; test
     [props.pages.length],
   );
 
+  const scrollTo = (y: number) => {
+    offset.current = y;
+    scrollRef.current?.scrollTo({ y, animated: false });
+  };
+
+  // A phone takes the start from `contentOffset`; the web build ignores it, so the
+  // scroll is set before the first frame is drawn, and no frame shows an earlier page.
+  useLayoutEffect(() => {
+    if (initialPage > 0) scrollRef.current?.scrollTo({ y: startOffset.y, animated: false });
+  }, [initialPage, startOffset]);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      showPage(page: number) {
+        settled.current = page;
+        scrollTo(page * height);
+        update(height);
+      },
+    }),
+    [height, update],
+  );
+
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.height;
     if (measured > 0 && measured !== height) {
       setHeight(measured);
+      // The page at rest stays at rest in pages of the new height.
+      if (settled.current > 0 && restingPage(height, offset.current) === settled.current) scrollTo(settled.current * measured);
       update(measured);
     }
   };
@@ -57,6 +108,11 @@ export function VerticalPager(props: { pages: readonly (() => ReactNode)[]; test
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
     update(height);
+    const page = restingPage(height, offset.current);
+    if (page !== null && page !== settled.current) {
+      settled.current = page;
+      props.onSettle?.(page);
+    }
   };
 
   return (
@@ -67,6 +123,7 @@ export function VerticalPager(props: { pages: readonly (() => ReactNode)[]; test
         scrollsToTop={false}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
+        contentOffset={startOffset}
         onScroll={onScroll}
         decelerationRate="fast"
         overScrollMode="never"

@@ -4,6 +4,8 @@
  */
 import { execFileSync } from "node:child_process";
 
+import appJson from "../../app.json";
+
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 type Introspected = {
   name: string;
@@ -14,6 +16,9 @@ type Introspected = {
     };
   };
 };
+
+/** The scheme of the app's own links (kovyra://eventos), which the screen's address is read from. */
+const scheme = appJson.expo.scheme;
 
 let config: Introspected;
 beforeAll(() => {
@@ -41,6 +46,19 @@ describe("the generated native configuration", () => {
     const schemes = android().queries.flatMap((q) => (q.intent ?? []).flatMap((i) => ((i.data as Element[]) ?? []).map((d) => d.$?.["android:scheme"])));
     expect(schemes).toEqual(expect.arrayContaining(["https", "http", "mailto"]));
     expect(infoPlist().LSApplicationQueriesSchemes).toEqual(["https", "http", "mailto"]);
+  });
+
+  it("opens the app for its own scheme's links, into the running app when it is already up", () => {
+    const [activity] = android().application[0].activity;
+    const names = (elements: unknown, key: string) => ((elements as Element[]) ?? []).map((e) => e.$?.[key]);
+    const views = (activity["intent-filter"] as Element[]).filter((f) => names(f.action, "android:name").includes("android.intent.action.VIEW"));
+    expect(views.map((f) => ({ categories: names(f.category, "android:name").sort(), schemes: names(f.data, "android:scheme") }))).toEqual([
+      { categories: ["android.intent.category.BROWSABLE", "android.intent.category.DEFAULT"], schemes: [scheme] },
+    ]);
+    // A link to a running app reaches that app's screen, which is what follows the address.
+    expect(activity.$?.["android:launchMode"]).toBe("singleTask");
+    const types = infoPlist().CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+    expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain(scheme);
   });
 
   it("names the app, keeps the light look in dark mode and offers English (United States) only", () => {

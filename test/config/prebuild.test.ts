@@ -14,6 +14,8 @@ import { XML } from "expo/config-plugins";
 type Element = { $?: Record<string, string>; _?: string; [child: string]: unknown };
 
 const root = resolve(__dirname, "../..");
+/** The scheme of the app's own links, as app.json names it. */
+const scheme: string = JSON.parse(readFileSync(join(root, "app.json"), "utf8")).expo.scheme;
 let dir: string;
 let output: string;
 
@@ -132,6 +134,18 @@ describe("prebuild of the native projects", () => {
       expect(schemes.sort()).toEqual(["http", "https", "mailto"]);
     });
 
+    it("takes the app's own scheme's links into the one activity, the running one if it is up", () => {
+      const activities = application().activity as Element[];
+      expect(activities).toHaveLength(1);
+      const [activity] = activities;
+      const links = (activity["intent-filter"] as Element[]).filter((f) => ((f.data as Element[]) ?? []).some((d) => d.$!["android:scheme"] === scheme));
+      expect(links).toHaveLength(1);
+      const names = (elements: unknown) => ((elements as Element[]) ?? []).map((e) => e.$!["android:name"]).sort();
+      expect(names(links[0].action)).toEqual(["android.intent.action.VIEW"]);
+      expect(names(links[0].category)).toEqual(["android.intent.category.BROWSABLE", "android.intent.category.DEFAULT"]);
+      expect(activity.$!["android:launchMode"]).toBe("singleTask");
+    });
+
     it("shows the logo on the app's background while starting", async () => {
       const styles = ((await xml(androidRes("values/styles.xml"))).resources as Element).style as Element[];
       const splash = styles.find((s) => s.$!.name === "Theme.App.SplashScreen")!;
@@ -165,6 +179,11 @@ describe("prebuild of the native projects", () => {
       const both = ["UIInterfaceOrientationPortrait", "UIInterfaceOrientationPortraitUpsideDown"];
       expect(info.UISupportedInterfaceOrientations).toEqual(both);
       expect(info.LSApplicationQueriesSchemes).toEqual(["https", "http", "mailto"]);
+    });
+
+    it("is opened by the app's own scheme's links", () => {
+      const types = info.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[];
+      expect(types.flatMap((t) => t.CFBundleURLSchemes)).toContain(scheme);
     });
 
     it("launches on the logo over the app's background", () => {

@@ -1,0 +1,3 @@
+import { describeAddressFlows } from "./flows";
+
+describeAddressFlows("chromium");
