@@ -344,6 +344,14 @@ const pageTitle = (tab: Tab) => tab.evaluate(() => document.title);
 const servedTitle = (tab: Tab, path: string) =>
   tab.evaluate((p) => fetch(p).then(async (r) => new DOMParser().parseFromString(await r.text(), "text/html").title), path);
 const address = (tab: Tab) => tab.evaluate(() => ({ path: location.pathname, entries: history.length }));
+/**
+ * The address once it names `path`: the pager tells the app it has come to rest with its
+ * last scroll event, which the toolkit sends a moment after the scrolling stops.
+ */
+async function addressOn(tab: Tab, path: string) {
+  await waitInTab(tab, `the address names ${path}`, (p) => location.pathname === p, path);
+  return address(tab);
+}
 const siteUrl = (path: string) => new URL(path, baseUrl).href;
 const selected = (tab: Tab) =>
   tab.evaluate(() => [0, 1, 2].filter((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute("aria-selected") === "true"));
@@ -405,7 +413,7 @@ export function describeAddressFlows(name: EngineName): void {
       for (const [index, path] of [[2, "/miembros"], [1, "/eventos"], [0, "/acerca"], [2, "/miembros"]] as const) {
         await clickTestId(tab, `tab-${index}`);
         await waitForTabShown(tab, index);
-        expect(await address(tab)).toEqual({ path, entries });
+        expect(await addressOn(tab, path)).toEqual({ path, entries });
         // Named as the site's own page at that address names it.
         expect(await pageTitle(tab)).toEqual(await servedTitle(tab, path));
       }
@@ -428,10 +436,10 @@ export function describeAddressFlows(name: EngineName): void {
       // a page adds without one is skipped by the Back of WebKit (and of Chromium's button).
       await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
       await waitForTabShown(tab, 0);
-      expect(await address(tab)).toEqual({ path: "/acerca", entries: start.entries + 1 });
+      expect(await addressOn(tab, "/acerca")).toEqual({ path: "/acerca", entries: start.entries + 1 });
       await clickTestId(tab, "tab-1");
       await waitForTabShown(tab, 1);
-      expect(await address(tab)).toEqual({ path: "/eventos", entries: start.entries + 1 });
+      expect(await addressOn(tab, "/eventos")).toEqual({ path: "/eventos", entries: start.entries + 1 });
 
       await tab.back();
       await waitForPageIn(tab, 0);
