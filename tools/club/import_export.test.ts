@@ -163,14 +163,14 @@ it("an export of documents written at different times reads at the newest of the
     .filter((docs) => typeof docs === "object")
     .flatMap((docs) => Object.values(docs).map((doc) => doc.$updateTime));
   expect(new Set(versions).size).toBe(3);
-  const newest = versions.map((version) => parseTimestamp(version)!).sort(compareTimes).at(-1);
-  expect(parseTimestamp(JSON.parse(text).$readTime)).toEqual(newest);
 
   const path = file("written-apart.json", text);
-  expect(await club(["validate", path])).toMatchObject({ code: 0 });
+  expect((await club(["validate", path])).out).toMatch(/: 0 errors, 0 warnings\n$/);
   const again = await club(["import", path, "--prune", ...onEmulator]);
   expect(again).toMatchObject({ code: 0, err: "" });
   expect(again.out).toContain("Nothing to write: the database already holds the file.");
+  const newest = versions.map((version) => parseTimestamp(version)!).sort(compareTimes).at(-1);
+  expect(parseTimestamp(JSON.parse(text).$readTime)).toEqual(newest);
 });
 
 it("export --out writes the file, and the app's sample club exports as it was seeded", async () => {
