@@ -75,7 +75,8 @@ describe("MyApp", () => {
     render(<MyApp />);
     await settle();
     // PORTRAIT is the lock of both upright orientations; PORTRAIT_UP would allow only the first.
-    expect((nativeOrientation.lockAsync as jest.Mock).mock.calls).toEqual([[OrientationLock.PORTRAIT]]);
+    const asked = (nativeOrientation.lockAsync as jest.Mock).mock.calls.map(([lock]: [OrientationLock]) => OrientationLock[lock]);
+    expect(asked).toEqual(["PORTRAIT"]);
   });
 });
 
