@@ -306,8 +306,8 @@ describe("a second visit without a network", () => {
       await firstPhotoShown(page).catch(() => {
         throw new Error(`the ${visit} visit without a network the next day shows no photo`);
       });
-      // The worker notes each use of a kept photo, after its expiry pass.
-      await waitUntil(async () => (await photoRecords(page)).some((time) => time > kept));
+      // The worker's pass over the cache after a use either renews the photo's record or drops it.
+      await waitUntil(async () => !(await photoRecords(page)).includes(kept));
     }
   }, 120_000);
 });
