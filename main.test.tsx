@@ -5,6 +5,9 @@
  */
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { registerRootComponent } from "expo";
+import { OrientationLock } from "expo-screen-orientation";
+// The native module as expo-screen-orientation holds it: what the phone is asked, below the library's own checks.
+import nativeOrientation from "expo-screen-orientation/build/ExpoScreenOrientation";
 import * as SplashScreen from "expo-splash-screen";
 
 import { settle } from "./test/support/time";
@@ -66,6 +69,14 @@ describe("MyApp", () => {
     reportInsets();
     expect(screen.getByTestId("home-page")).toBeOnTheScreen();
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks the platform at run time to allow portrait up and portrait down", async () => {
+    render(<MyApp />);
+    await settle();
+    // PORTRAIT is the lock of both upright orientations; PORTRAIT_UP would allow only the first.
+    const asked = (nativeOrientation.lockAsync as jest.Mock).mock.calls.map(([lock]: [OrientationLock]) => OrientationLock[lock]);
+    expect(asked).toEqual(["PORTRAIT"]);
   });
 });
 

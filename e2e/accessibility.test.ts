@@ -326,6 +326,32 @@ describe("the keyboard alone", () => {
   });
 });
 
+describe("reduced motion", () => {
+  // Every position the pager passes through on its way to the next page, from the key on.
+  const positionsAfterKey = async () => {
+    await page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="pager"]')!.firstElementChild!;
+      const seen: number[] = ((window as unknown as { __tops: number[] }).__tops = []);
+      scroller.addEventListener("scroll", () => seen.push(Math.round(scroller.scrollTop)));
+    });
+    await page.keyboard.press("PageDown");
+    await waitForPage(page, 1);
+    return page.evaluate(() => (window as unknown as { __tops: number[] }).__tops);
+  };
+
+  it.each([
+    ["reduce", "jumps to the next page", false],
+    ["no-preference", "glides to the next page", true],
+  ] as const)("with prefers-reduced-motion: %s the pager %s", async (reducedMotion, _moves, glides) => {
+    await openPhone();
+    await page.emulateMedia({ reducedMotion });
+    await page.keyboard.press("Tab");
+    const tops = await positionsAfterKey();
+    expect(tops.at(-1)).toBe(740);
+    expect({ reducedMotion, passesBetween: tops.some((top) => top > 0 && top < 740) }).toEqual({ reducedMotion, passesBetween: glides });
+  });
+});
+
 describe("text at 200 %", () => {
   /**
    * Runs in the page before the app: draws every text at twice its size, as a phone

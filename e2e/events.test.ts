@@ -1,3 +1,4 @@
+import { Timestamp } from "@google-cloud/firestore";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { seed } from "../test/support/admin";
@@ -18,8 +19,8 @@ type Recorded = {
   __sameLoad?: boolean;
 };
 
-async function openPhone(width = 360) {
-  ({ context, page } = await newPhone(browser(), { width }));
+async function openPhone(width = 360, timezoneId?: string) {
+  ({ context, page } = await newPhone(browser(), { width, timezoneId }));
   await recordListStates(context, { page: "event-page", card: "event-card" });
   // Links really open here, so a test can see the new tab.
   await recordLinks(context, { open: true });
@@ -65,6 +66,14 @@ describe("the Events tab on the database", () => {
 
     expect(await listStates(page)).toEqual(["spinner", "cards:Taller de Git|Hackatón"]);
     expect(await page.getByTestId("event-card").nth(1).innerText()).toBe("Hackatón\nnull\nnull");
+  });
+
+  it("shows a date written as a timestamp in the visitor's own time, in Madrid the next day just after midnight", async () => {
+    await seed(db, "eventos", { a: current({ titulo: "Nochevieja", fecha: Timestamp.fromDate(new Date("2026-12-31T23:30:00Z")), lugar: "Aula 1" }) });
+    await openPhone(360, "Europe/Madrid");
+    await openEvents();
+    await waitForTitles(["Nochevieja"]);
+    expect(await page.getByTestId("event-card").innerText()).toBe("Nochevieja\n01/01/2027 00:30\nAula 1");
   });
 
   it("follows additions, events that end and changed titles without a reload", async () => {

@@ -143,6 +143,8 @@ export type PhoneOptions = {
    * the whole export to precache it, on a machine the suite shares.
    */
   serviceWorkers?: "allow" | "block";
+  /** The zone the page's clock reads local time in; the machine's own unless named. */
+  timezoneId?: string;
 };
 
 // Every page error and Content-Security-Policy violation on the site's pages, from the
@@ -188,6 +190,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorkers ?? "block",
+    timezoneId: options.timezoneId,
   });
   await watchContext(context);
   const page = await context.newPage();

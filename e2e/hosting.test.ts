@@ -3,12 +3,14 @@
 // it stops, what a deploy leaves out, and the types of the files crawlers and browsers
 // read by type. The expected values are written out here, not read from firebase.json,
 // so a changed rule fails a test instead of moving its expectation along.
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { request, type APIRequestContext } from "playwright-core";
 
-import { baseUrl, emulatorHost, exportDir } from "./harness";
+import { baseUrl, emulatorHost, exportDir, projectId } from "./harness";
 
 const yearImmutable = "public, max-age=31536000, immutable";
 
@@ -156,5 +158,25 @@ describe("what is served where", () => {
 
   it("serves the export's files as they are", async () => {
     expect(await (await http.get(mainScript)).text()).toBe(readFileSync(join(exportDir, mainScript), "utf8"));
+  });
+});
+
+describe("the predeploy check", () => {
+  // This run's export as a build for its project would be: the same scripts, of which only
+  // some carry the settings, without the note an emulator build leaves.
+  it("lets a real export built with the project's settings through, and only for that project", () => {
+    const dir = mkdtempSync(join(tmpdir(), "kov-predeploy-"));
+    try {
+      cpSync(exportDir, dir, { recursive: true });
+      rmSync(join(dir, ".emulator-host"));
+      const check = (project: string) => {
+        const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", project, dir], { encoding: "utf8" });
+        return { code: result.status, stderr: result.stderr };
+      };
+      expect(check(projectId)).toEqual({ code: 0, stderr: "" });
+      expect(check("demo-kov-other")).toEqual({ code: 1, stderr: expect.stringContaining("not built with the Firebase settings of demo-kov-other") });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

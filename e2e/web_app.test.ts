@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { launchProfile } from "../tools/browser.cjs";
 import { seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
-import { baseUrl, exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, watchContext } from "./harness";
+import { baseUrl, exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, waitUntil, watchContext } from "./harness";
 
 jest.setTimeout(90_000);
 
@@ -287,6 +287,71 @@ describe("a second visit without a network", () => {
     await context.setOffline(false);
     await waitForCards(page, "member-card", ["Ana María", "Bruno", "Carla"]);
   });
+
+  /**
+   * The worker's records of when it kept each member's photo (workbox's expiry
+   * metadata, in the site's IndexedDB), moved back by `ageMs` when given: the cache as
+   * a visit that much later finds it.
+   */
+  const photoRecords = (page: Page, ageMs = 0) =>
+    page.evaluate(
+      (age) =>
+        new Promise<number[]>((resolve, reject) => {
+          const open = indexedDB.open("workbox-expiration");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains("cache-entries")) return resolve([]);
+            const store = db.transaction("cache-entries", "readwrite").objectStore("cache-entries");
+            const times: number[] = [];
+            store.openCursor().onsuccess = (e) => {
+              const cursor = (e.target as IDBRequest<IDBCursorWithValue | null>).result;
+              if (!cursor) return;
+              const entry = cursor.value as { cacheName: string; timestamp: number };
+              if (entry.cacheName === "member-photos") {
+                if (age > 0) cursor.update({ ...entry, timestamp: entry.timestamp - age });
+                times.push(entry.timestamp - age);
+              }
+              cursor.continue();
+            };
+            store.transaction.oncomplete = () => {
+              db.close();
+              resolve(times);
+            };
+          };
+        }),
+      ageMs,
+    );
+
+  it("still shows a photo seen the day before on the visits without a network the next day", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1) });
+    ({ context, page } = await newPhone(browser(), { serviceWorkers: "allow" }));
+    const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
+    await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
+    await openApp(page);
+    await waitForServiceWorker(page);
+    await goToTabs(page);
+    await showTab(page, 2, "member-page");
+    await firstPhotoShown(page);
+    await waitUntil(async () => (await photoRecords(page)).length === 1);
+
+    await context.unroute("https://fotos.example/**");
+    const [kept] = await photoRecords(page, 25 * 60 * 60 * 1000);
+    await context.setOffline(true);
+    // Workbox serves an entry past its age once more and drops it meanwhile: the second
+    // visit is the one that shows whether the photo is still kept.
+    for (const visit of ["first", "second"]) {
+      await page.reload();
+      await page.getByTestId("home-page").waitFor();
+      await goToTabs(page);
+      await showTab(page, 2, "member-page");
+      await firstPhotoShown(page).catch(() => {
+        throw new Error(`the ${visit} visit without a network the next day shows no photo`);
+      });
+      // The worker's pass over the cache after a use either renews the photo's record or drops it.
+      await waitUntil(async () => !(await photoRecords(page)).includes(kept));
+    }
+  }, 120_000);
 });
 
 describe("a new export", () => {

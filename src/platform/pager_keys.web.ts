@@ -5,6 +5,11 @@ import type { ScrollView } from "react-native";
 const tabbable = 'a[href], button:not([disabled]), input, select, textarea, [tabindex="0"]';
 // How long after handing the focus into a page it is watched for falling with that page.
 const settleMs = 2000;
+// How long a glide may make no progress before the pager finishes the move with a jump.
+const stallMs = 600;
+// What hands the pager over to the person's own scrolling, and so ends a glide's watch.
+const takeOvers = ["wheel", "touchstart", "pointerdown"] as const;
+const passive: AddEventListenerOptions = { passive: true };
 
 /** The page of `root`'s content that holds `target`, or -1. */
 function pageOf(root: HTMLElement, target: Node): number {
@@ -35,9 +40,37 @@ export function usePagerKeys(ref: RefObject<ScrollView | null>): void {
     const behavior = (): ScrollBehavior => (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ? "auto" : "smooth");
     // React Native Web puts its own scrollTo, with another signature, on the node.
     const nativeScrollTo: (this: Element, options: ScrollToOptions) => void = Element.prototype.scrollTo;
+    // WebKitGTK's glide can stall on a busy machine: it never sets off, or stops part-way
+    // (seen just as the pager laid out a page it builds on coming into view), and a later
+    // glide of the same pager may not run either. The pager then rests short of the page the
+    // key chose, and the key is lost. So a glide is watched until it arrives: one that has
+    // made no progress for a while is finished with a jump.
+    let endWatch: (() => void) | null = null;
     const goTo = (index: number) => {
       const top = Math.min(count() - 1, Math.max(0, index)) * height();
-      if (Math.abs(root.scrollTop - top) >= 1) nativeScrollTo.call(root, { top, behavior: behavior() });
+      if (Math.abs(root.scrollTop - top) < 1) return;
+      endWatch?.();
+      nativeScrollTo.call(root, { top, behavior: behavior() });
+      let stalled = 0;
+      const end = () => {
+        clearTimeout(stalled);
+        root.removeEventListener("scroll", progress, passive);
+        for (const type of takeOvers) root.removeEventListener(type, end, passive);
+        endWatch = null;
+      };
+      const finish = () => {
+        end();
+        if (Math.abs(root.scrollTop - top) >= 1) nativeScrollTo.call(root, { top, behavior: "auto" });
+      };
+      const progress = () => {
+        if (Math.abs(root.scrollTop - top) < 1) return end();
+        clearTimeout(stalled);
+        stalled = window.setTimeout(finish, stallMs);
+      };
+      root.addEventListener("scroll", progress, passive);
+      for (const type of takeOvers) root.addEventListener(type, end, passive);
+      endWatch = end;
+      progress();
     };
 
     // A page out of view is not built, so its first focusable element appears only once it
@@ -109,6 +142,7 @@ export function usePagerKeys(ref: RefObject<ScrollView | null>): void {
     root.addEventListener("keydown", onKeyDown);
     root.addEventListener("focusin", onFocusIn);
     return () => {
+      endWatch?.();
       cancelAnimationFrame(waiting);
       root.removeEventListener("keydown", onKeyDown);
       root.removeEventListener("focusin", onFocusIn);

@@ -13,7 +13,7 @@ import { adminFirestore, clearProject, emulatorHost } from "../../test/support/a
 import { openClient } from "../../test/support/client";
 import { record } from "../../test/support/live_events";
 import { runClub, sampleClubPath, type Io, type Target } from "./cli";
-import { parseTimestamp } from "./schema";
+import { compareTimes, parseTimestamp } from "./schema";
 import { validateClubText } from "./validate";
 
 const host = emulatorHost();
@@ -154,6 +154,25 @@ it("times from the years 1 to 99 and at the ends of the database's range come ba
   expect(withoutVersions(await exported())).toBe(withoutVersions(first));
 });
 
+it("an export of documents written at different times reads at the newest of them, validates and imports as unchanged", async () => {
+  await admin.doc("miembros/ana").set(member("Ana", 1));
+  await admin.doc("miembros/bruno").set(member("Bruno", 2));
+  await admin.doc("eventos/taller").set(event("Taller", true));
+  const text = await exported();
+  const versions = Object.values(JSON.parse(text) as Record<string, Record<string, { $updateTime: string }>>)
+    .filter((docs) => typeof docs === "object")
+    .flatMap((docs) => Object.values(docs).map((doc) => doc.$updateTime));
+  expect(new Set(versions).size).toBe(3);
+
+  const path = file("written-apart.json", text);
+  expect((await club(["validate", path])).out).toMatch(/: 0 errors, 0 warnings\n$/);
+  const again = await club(["import", path, "--prune", ...onEmulator]);
+  expect(again).toMatchObject({ code: 0, err: "" });
+  expect(again.out).toContain("Nothing to write: the database already holds the file.");
+  const newest = versions.map((version) => parseTimestamp(version)!).sort(compareTimes).at(-1);
+  expect(parseTimestamp(JSON.parse(text).$readTime)).toEqual(newest);
+});
+
 it("export --out writes the file, and the app's sample club exports as it was seeded", async () => {
   expect((await club(["seed", ...onEmulator])).code).toBe(0);
   const out = join(dir, "sample-export.json");
@@ -276,8 +295,19 @@ describe("an import writes only over what its file saw", () => {
     expect(await field(z, "cargo")).toBe("Tesorero");
   });
 
+  it("--prune keeps a document the file left out when it was edited after the export, as a conflict", async () => {
+    const path = await staleFile();
+    const monday = JSON.parse(readFileSync(path, "utf8"));
+    delete monday.miembros[x];
+    const run = await club(["import", file("monday-without-x.json", monday), "--prune", ...onEmulator]);
+    expect(run.code).toBe(1);
+    expect(run.out).toMatch(new RegExp(`^conflict: miembros/${x}: changed in the database since the export \\(updated \\S+Z\\); --prune would delete it$`, "m"));
+    expect(await field(x, "github")).toBe("https://github.com/arreglado");
+  });
+
   it.each([
     ["--overwrite names X: X is overwritten, Y kept", ["--overwrite", x], sample.miembros[x].github, "Nuevo de otro"],
+    ["--overwrite names X with its collection: the same", ["--overwrite", `miembros/${x}`], sample.miembros[x].github, "Nuevo de otro"],
     ["--overwrite-all --prune: both as the file says", ["--overwrite-all"], sample.miembros[x].github, undefined],
   ])("%s", async (_name, flags, github, nuevo) => {
     const path = await staleFile();
@@ -289,35 +319,75 @@ describe("an import writes only over what its file saw", () => {
     expect(await field(z, "cargo")).toBe("Tesorero");
   });
 
-  it("a change made after the plan is refused by the write's precondition, and the rest of the batch is written", async () => {
-    const path = await staleFile();
-    // The console edits Z while the tool is between its plan and its writes.
-    const meddling = (target: Target) => {
-      const db = adminFirestore(host, target.projectId);
-      const batch = db.batch.bind(db);
-      let first = true;
-      db.batch = () => {
-        if (first) {
-          first = false;
-          const other = adminFirestore(host, target.projectId);
-          const edit = other.doc(`miembros/${z}`).update({ area: "Editado a la vez" }).finally(() => other.terminate());
-          const real = batch();
-          const commit = real.commit.bind(real);
-          real.commit = () => edit.then(commit);
-          return real;
-        }
-        return batch();
-      };
-      return db;
+  /** The real client, with the console making `change` while the tool is between its plan and its first commit. */
+  const racing = (change: (other: Firestore) => Promise<unknown>) => (target: Target) => {
+    const db = adminFirestore(host, target.projectId);
+    const batch = db.batch.bind(db);
+    let first = true;
+    db.batch = () => {
+      const real = batch();
+      if (first) {
+        first = false;
+        const other = adminFirestore(host, target.projectId);
+        const edit = change(other).finally(() => other.terminate());
+        const commit = real.commit.bind(real);
+        real.commit = () => edit.then(commit);
+      }
+      return real;
     };
-    const run = await club(["import", path, "--overwrite", x, ...onEmulator], { connect: meddling });
+    return db;
+  };
+  const w = "nueva-del-archivo";
+
+  it.each([
+    {
+      name: "an update",
+      // Monday's file, which also adds W, imported over X's conflict while the console edits Z.
+      prepare: async () => {
+        const monday = JSON.parse(readFileSync(await staleFile(), "utf8"));
+        monday.miembros[w] = member("Nueva del archivo", 60);
+        return { path: file("monday-plus-w.json", monday), flags: ["--overwrite", x] };
+      },
+      raced: z,
+      conflict: 'changed in the database after the plan was made \\(updated \\S+; differs from the file in "area", "cargo"\\); the file would overwrite it',
+      written: 2,
+      planned: 3,
+      after: async () => {
+        expect(await field(z, "cargo")).toBe(sample.miembros[z].cargo);
+        // The other writes of the same batch went through: an update and a create.
+        expect(await field(x, "github")).toBe(sample.miembros[x].github);
+        expect(await field(w, "nombre")).toBe("Nueva del archivo");
+      },
+    },
+    {
+      name: "a delete of --prune",
+      // A fresh export without X, and with Z's edit, while the console edits X.
+      prepare: async () => {
+        await club(["seed", ...onEmulator]);
+        const fresh = JSON.parse(await exported());
+        delete fresh.miembros[x];
+        fresh.miembros[z].cargo = "Tesorero";
+        return { path: file("fresh-without-x.json", fresh), flags: ["--prune"] };
+      },
+      raced: x,
+      conflict: "changed in the database after the plan was made \\(updated \\S+\\); --prune would delete it",
+      written: 1,
+      planned: 2,
+      after: async () => {
+        expect(await field(z, "cargo")).toBe("Tesorero");
+      },
+    },
+  ])("a change made after the plan is refused by the write's precondition, and the rest of the batch is written: $name", async ({ prepare, raced, conflict, written, planned, after }) => {
+    const { path, flags } = await prepare();
+    const edit = (other: Firestore) => other.doc(`miembros/${raced}`).update({ area: "Editado a la vez" });
+    const run = await club(["import", path, ...flags, ...onEmulator], { connect: racing(edit) });
     expect(run.code).toBe(1);
-    expect(run.out).toMatch(new RegExp(`conflict: miembros/${z}: changed in the database after the plan was made \\(updated \\S+; differs from the file in "area", "cargo"\\); the file would overwrite it`));
-    expect(run.out).toContain("Done: 1 write.");
-    expect(await field(z, "area")).toBe("Editado a la vez");
-    expect(await field(z, "cargo")).toBe(sample.miembros[z].cargo);
-    // The other write of the same batch went through.
-    expect(await field(x, "github")).toBe(sample.miembros[x].github);
+    expect(run.out).toMatch(new RegExp(`^conflict: miembros/${raced}: ${conflict}$`, "m"));
+    // The progress counts what the database took, not what was sent.
+    expect(run.err).toBe(`Written ${written} of ${planned}\n`);
+    expect(run.out).toContain(`Done: ${written} write${written === 1 ? "" : "s"}.`);
+    expect(await field(raced, "area")).toBe("Editado a la vez");
+    await after();
   });
 
   it("export, edit, import writes exactly the edit; importing it again writes nothing", async () => {

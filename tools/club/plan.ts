@@ -290,7 +290,8 @@ async function stale(db: Firestore, writes: readonly Write[]): Promise<Map<Write
  * Applies the plan in batches of at most `batchLimit` writes, reporting after
  * each batch. A batch is all-or-nothing: when the database refuses it because
  * a document changed after the plan, the changed ones are set aside as
- * conflicts and the rest of the batch is committed. An interruption between
+ * conflicts and the rest of the batch is committed; the progress counts only
+ * what was committed. An interruption between
  * batches leaves the committed ones written; running the import again (after a
  * fresh export, where the file recorded versions) finishes the rest.
  * Resolves to the conflicts met while writing.
@@ -298,6 +299,8 @@ async function stale(db: Firestore, writes: readonly Write[]): Promise<Map<Write
 export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progress: (done: number, total: number) => void): Promise<Conflict[]> {
   const writes = plannedWrites(file, plan);
   const raced: Conflict[] = [];
+  // What the database took: a refused write was sent, but is not written.
+  let written = 0;
   for (let start = 0; start < writes.length; start += batchLimit) {
     let pending = writes.slice(start, start + batchLimit);
     while (pending.length > 0) {
@@ -305,6 +308,7 @@ export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progr
       for (const write of pending) addWrite(batch, db, write);
       try {
         await batch.commit();
+        written += pending.length;
         break;
       } catch (error) {
         const code = (error as { code?: unknown }).code;
@@ -316,7 +320,7 @@ export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progr
         pending = pending.filter((write) => !changed.has(write));
       }
     }
-    progress(Math.min(start + batchLimit, writes.length), writes.length);
+    progress(written, writes.length);
   }
   return raced;
 }
