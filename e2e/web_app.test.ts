@@ -341,8 +341,8 @@ describe("a second visit without a network", () => {
     // Workbox serves an entry past its age once more and drops it meanwhile: the second
     // visit is the one that shows whether the photo is still kept.
     for (const visit of ["first", "second"]) {
-      await page.reload();
-      await page.getByTestId("home-page").waitFor();
+      // Each visit comes in by the landing page's address (a reload would keep the tab).
+      await openApp(page);
       await goToTabs(page);
       await showTab(page, 2, "member-page");
       await firstPhotoShown(page).catch(() => {
