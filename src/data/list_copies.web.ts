@@ -105,12 +105,13 @@ export function openListCopies(): ListCopies | null {
       pending.set(key, docs);
       if (scheduled) return;
       const flushing = (scheduled = ++flushes);
-      // After the frame that shows the list, so the write never competes with drawing
-      // it; a page in the background draws no frames, and writes a moment later.
+      // In the first idle moment after the frame that shows the list, so the write never
+      // competes with drawing it or with the next input; a page in the background draws
+      // no frames, and writes a moment later.
       const go = () => {
         if (scheduled === flushing) void flush();
       };
-      requestAnimationFrame(() => setTimeout(go, 0));
+      requestAnimationFrame(() => (typeof requestIdleCallback === "function" ? requestIdleCallback(go, { timeout: 500 }) : setTimeout(go, 0)));
       setTimeout(go, 1000);
     },
   };
