@@ -4,9 +4,9 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, useState, type ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { createAppDataSource } from "./src/data/app_data_source";
+import { createAppDataSource, type AppSource } from "./src/data/app_data_source";
 import { DataSourceProvider } from "./src/data/data_source_provider";
-import { KOVPage, opensOnTabs } from "./src/pages/kov_page";
+import { KOVPage, openingList, opensOnTabs } from "./src/pages/kov_page";
 import { loadTabPages, prefetchTabPages } from "./src/pages/tab_page_loader";
 import { afterLanding } from "./src/platform/after_landing";
 import { onFirstMove } from "./src/platform/first_move";
@@ -21,34 +21,51 @@ import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
 export const routes: Readonly<Record<string, () => ReactNode>> = { kov: () => <KOVPage /> };
 export const initialRoute = "kov";
 
+/** The app's data source, which main() makes before the first render (see startSource). */
+let appSource: AppSource | null = null;
+
+/**
+ * A new data source for the app. Opened at a tab's address there is no landing page to
+ * wait behind: the tab's list is asked for before anything renders, so the data layer's
+ * chunk is the first one requested and run, and the server's answer is on its way while
+ * React draws the first frame and the tabs' code runs, instead of after them.
+ */
+function startSource(): AppSource {
+  const source = createAppDataSource();
+  const list = openingList();
+  if (list) source.subscribeAhead(list);
+  else if (opensOnTabs()) source.prefetch();
+  return source;
+}
+
 /** Starts the app: keeps the splash screen up until the first screen's fonts are in, then hands over the root view. */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  appSource = startSource();
   registerRootComponent(MyApp);
   registerServiceWorker();
 }
 
 /** The root view: portrait only, a transparent status bar with light icons, and the route table. */
 export function MyApp() {
-  const [source] = useState(createAppDataSource);
+  const [source] = useState(() => appSource ?? startSource());
   const [metrics] = useState(initialMetrics);
   // The first screen waits for its fonts instead of flashing a fallback face: on a
   // phone for all of them, on the web for none (see font_loading).
   const ready = useStartupFonts();
 
   useEffect(lockPortrait, []);
+  // Opened at a tab's address, the tabs' code and their fonts load at once too, beside
+  // the data layer (see startSource).
+  useEffect(() => {
+    if (!opensOnTabs()) return;
+    void loadTextFonts();
+    loadTabPages().catch(() => undefined);
+  }, []);
   // What only the tabbed screen needs comes in behind the landing page, in idle time,
   // so the first swipe up and the first tap on a tab never wait for the network. On the
   // web its code is only fetched then; running it, a long task, waits for the first
   // move on the page (see first_move).
-  useEffect(() => {
-    // Opened at a tab's address there is no landing page to wait behind: the tabs'
-    // code, their fonts and the data layer all load at once, side by side.
-    if (!opensOnTabs()) return;
-    void loadTextFonts();
-    loadTabPages().catch(() => undefined);
-    source.prefetch();
-  }, [source]);
   useEffect(
     () =>
       afterLanding(() => {

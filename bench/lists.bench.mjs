@@ -1,6 +1,6 @@
 // The live lists' cost, the app against two floor pages, side by side in one run.
 //
-//   npm run bench -- lists [--rounds=7] [--reuse-build] [--cost-only]
+//   npm run bench -- lists [--rounds=7] [--reuse-build] [--cost-only | --first-visits-only]
 //
 // Builds the web export of the app and two floor pages (bench/floor: the same
 // Firebase SDK bundled the same way, the same live queries, one plain element
@@ -42,6 +42,8 @@ export default async function lists(args) {
   const reuse = args.includes("--reuse-build");
   // The listen counts alone, without the timed rounds: a minute instead of many.
   const costOnly = args.includes("--cost-only");
+  // The first visits alone, the cost table beside them: a few minutes.
+  const firstVisitsOnly = args.includes("--first-visits-only");
   const outDir = resolve(repoRoot, option("out-dir", "dist/bench"));
   const portFile = join(outDir, ".emulator-port");
 
@@ -84,7 +86,7 @@ export default async function lists(args) {
       { sizes: [500], measure: ["change", "heap", "scroll", "reopen"] },
       { sizes: [10, 300], measure: ["reveal"] },
     ];
-    for (const { sizes, measure } of costOnly ? [] : plan) {
+    for (const { sizes, measure } of costOnly || firstVisitsOnly ? [] : plan) {
       let seeded = null;
       for (let round = 0; round < rounds; round++) {
         for (const members of sizes) {

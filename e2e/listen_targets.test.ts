@@ -6,7 +6,7 @@ import type { BrowserContext, Page, Request } from "playwright-core";
 
 import { seed } from "../test/support/admin";
 import { member } from "../test/support/fixtures";
-import { goToTabs, newPhone, openApp, touchSwipe, useBrowser, useDatabase, waitForPage } from "./harness";
+import { baseUrl, goToTabs, newPhone, openApp, touchSwipe, useBrowser, useDatabase, waitForPage } from "./harness";
 
 const browser = useBrowser();
 const db = useDatabase();
@@ -50,10 +50,10 @@ function watchTargets(into: Map<string, number>, opened: Opened[] = []) {
 }
 
 /** Waits until the collections with open targets are `collections`, in any order. */
-async function waitForTargets(targets: Map<string, number>, collections: string[]): Promise<void> {
+async function waitForTargets(targets: Map<string, number>, collections: string[], timeoutMs = 15_000): Promise<void> {
   const want = JSON.stringify([...collections].sort());
   const seen = () => JSON.stringify([...new Set([...targets].filter(([, open]) => open > 0).map(([target]) => target.split(":")[1]))].sort());
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + timeoutMs;
   while (seen() !== want) {
     if (Date.now() > deadline) throw new Error(`Open listen targets ${seen()}, expected ${want}`);
     await page.waitForTimeout(50);
@@ -134,3 +134,26 @@ it("asks the server for each list once a visit, hears changes on that target, an
   await page.getByTestId("tab-0").click();
   await waitForTargets(targets, []);
 }, 60_000);
+
+// Opened at a tab's address, the app asks for the tab's list before the tab's own code is
+// in, and the tab's page then takes that request over: still one target, and it goes
+// the moment the visitor leaves the tab, not some seconds later.
+it.each([
+  ["/miembros", "miembros", "member-card"],
+  ["/eventos", "eventos", "event-card"],
+])("opened at %s, asks for its list once, and closes it as soon as another tab is chosen", async (path, collection, card) => {
+  await seed(db, "miembros", { a: member("Ana", 1) });
+  await seed(db, "eventos", { e: { titulo: "Taller", fecha: "1 de mayo", lugar: "Aula 3", url: "https://example.org", estado: true } });
+  ({ context, page } = await newPhone(browser()));
+  const targets = new Map<string, number>();
+  const opened: Opened[] = [];
+  context.on("request", watchTargets(targets, opened));
+  await page.goto(new URL(path, baseUrl).href);
+  await page.getByTestId(card).first().waitFor();
+  await page.waitForTimeout(1000);
+  expect(opened).toEqual([{ collection, resumed: false }]);
+  await waitForTargets(targets, [collection]);
+
+  await page.getByTestId("tab-0").click();
+  await waitForTargets(targets, [], 2000);
+}, 30_000);

@@ -25,6 +25,7 @@ import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
 import { writeSitePages } from "./page_heads.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
+import { preloadTabs } from "./preload_tabs.mjs";
 import { run } from "./run_command.mjs";
 import { buildOrigin } from "./site_origin.mjs";
 import { pageFiles, tabPages } from "./site_pages.mjs";
@@ -184,7 +185,8 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
 
 /**
  * The steps after Expo's export, in this order: the tab pages and every page's addresses
- * and preview tags (from Expo's page, so before anything is added to it), the logo's
+ * and preview tags (from Expo's page, so before anything is added to it), the tab pages'
+ * preloads of what the tabbed screen waits for, the logo's
  * preload and the landing page's static copy in index.html, the hashed head icons and
  * the third-party licences' link in every page, manifest, emulator note, and last the
  * service worker, which precaches the pages as these steps leave them. `firebase` says
@@ -193,6 +195,8 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
  */
 export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), origin }) {
   await writeSitePages(dir, { origin });
+  const dataLayer = firebase ? "firestore" : "sample";
+  preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });
   preloadLanding(dir);
   await writeLandingShell(dir);
   const headIcons = hashHeadIcons(dir);
@@ -205,7 +209,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   const note = join(dir, emulatorHostFile);
   if (emulatorHost) writeFileSync(note, emulatorHost);
   else rmSync(note, { force: true });
-  await writeServiceWorker(dir, { headIcons, dataLayer: firebase ? "firestore" : "sample" });
+  await writeServiceWorker(dir, { headIcons, dataLayer });
 }
 
 /** Expo's web export into `outputDir`, then the web app around it. `env` adds build settings. */

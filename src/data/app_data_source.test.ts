@@ -113,6 +113,69 @@ describe("the lazy data source", () => {
   });
 });
 
+describe("a subscription ahead of its screen", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The lazy source over one that logs each subscription's start and end, in order. */
+  function loggedSource() {
+    const loader = deferredLoad();
+    const log: string[] = [];
+    let made = 0;
+    const logged: LiveQuerySource = {
+      subscribe(query, onEvent) {
+        const name = `${query.collection}#${++made}`;
+        log.push(`open ${name}`);
+        const stop = loader.inner.source.subscribe(query, onEvent);
+        return () => {
+          log.push(`close ${name}`);
+          stop();
+        };
+      },
+    };
+    return { loader, log, source: createLazySource(loader.load), finish: () => loader.finish(logged) };
+  }
+
+  // The screen's own subscription must reach the real source before the early one
+  // ends: in between the database would drop the target, and answer the screen afresh.
+  it.each([
+    ["before the load finishes", true],
+    ["after the load has finished", false],
+  ])("hands over to the screen's subscription, made %s, with no moment without a listener", async (_when, screenFirst) => {
+    const { loader, log, source, finish } = loggedSource();
+    source.subscribeAhead(membersQuery);
+    expect(loader.load).toHaveBeenCalledTimes(1);
+    const events: QueryEvent[] = [];
+    const subscribeScreen = () => source.subscribe(membersQuery, (e) => events.push(e));
+    if (screenFirst) subscribeScreen();
+    finish();
+    await jest.advanceTimersByTimeAsync(0);
+    if (!screenFirst) {
+      expect(log).toEqual(["open miembros#1"]);
+      subscribeScreen();
+    }
+    expect(log).toEqual(["open miembros#1", "open miembros#2", "close miembros#1"]);
+    loader.inner.deliver("miembros", [{ nombre: "Ana" }]);
+    expect(events).toEqual([{ kind: "result", docs: [{ nombre: "Ana" }] }]);
+    // Its end is not held over for later: the next screen's subscription is its own.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(loader.inner.active()).toEqual(["miembros"]);
+  });
+
+  it("ends by itself when no screen asks for the query in time, and leaves another query's subscription alone", async () => {
+    const { log, source, finish } = loggedSource();
+    source.subscribeAhead(membersQuery, 5000);
+    source.subscribeAhead(membersQuery, 5000);
+    finish();
+    await jest.advanceTimersByTimeAsync(0);
+    source.subscribe(currentEventsQuery, () => undefined);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(log).toEqual(["open miembros#1", "open eventos#2"]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(["open miembros#1", "open eventos#2", "close miembros#1"]);
+  });
+});
+
 describe("createAppDataSource", () => {
   it("serves the sample club when no Firebase project is set", async () => {
     const events: QueryEvent[] = [];

@@ -3,12 +3,21 @@
  * Firebase project, the built-in sample club otherwise.
  */
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
-import type { LiveQuerySource, Query, QueryEvent, Unsubscribe } from "./live_query";
+import { queryKey, type LiveQuerySource, type Query, type QueryEvent, type Unsubscribe } from "./live_query";
 import { loadSampleSource } from "./load_sample_source";
 import { importFirestoreSource, prefetchFirestoreSourceChunk, prefetchSampleSourceChunk } from "./source_chunks";
 
 /** A data source that can be asked to get ready ahead of its first subscription. */
-export type AppDataSource = LiveQuerySource & { prefetch(): void };
+export type AppDataSource = LiveQuerySource & {
+  prefetch(): void;
+  /**
+   * Subscribes to `query` now, for a screen that will as soon as its own code is in: the
+   * result is then on its way, or there, when it does. The early subscription ends right
+   * after the first one to the same query has reached the real source, which so hears
+   * it on the same listen target, or after `holdMs` if none comes.
+   */
+  subscribeAhead(query: Query, holdMs?: number): void;
+};
 
 /** The app's source, which can also fetch its code ahead without running it (on the web; a phone has it in its bundle). */
 export type AppSource = AppDataSource & { prefetchCode(): void };
@@ -28,7 +37,10 @@ export function retryDelayMs(failures: number): number {
   return Math.min(30_000, 1000 * 2 ** (failures - 1));
 }
 
-type Waiting = { readonly query: Query; readonly onEvent: (event: QueryEvent) => void; reported: boolean };
+type Waiting = { readonly query: Query; readonly onEvent: (event: QueryEvent) => void; readonly ahead: boolean; reported: boolean };
+
+/** How long an early subscription waits for its screen's own. */
+const aheadHoldMs = 10_000;
 
 /**
  * A source that loads its real one on the first subscription and forwards to
@@ -48,6 +60,11 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
   let retry: ReturnType<typeof setTimeout> | null = null;
   const waiting = new Set<Waiting>();
   const started = new Map<Waiting, Unsubscribe>();
+  // The early subscriptions by query key, each with what ends it.
+  const ahead = new Map<string, () => void>();
+  // Once a screen's own subscription has reached the real source, after the early one:
+  // the real source never holds no listener of the query in between.
+  const handOver = (query: Query) => ahead.get(queryKey(query))?.();
 
   const attempt = () => {
     if (retry) clearTimeout(retry);
@@ -57,8 +74,10 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
       (source) => {
         loading = false;
         loaded = source;
-        for (const entry of waiting) started.set(entry, source.subscribe(entry.query, entry.onEvent));
+        const starting = [...waiting];
         waiting.clear();
+        for (const entry of starting) started.set(entry, source.subscribe(entry.query, entry.onEvent));
+        for (const entry of starting) if (!entry.ahead) handOver(entry.query);
       },
       (cause: unknown) => {
         loading = false;
@@ -74,25 +93,45 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
     );
   };
 
+  const subscribe = (query: Query, onEvent: (event: QueryEvent) => void, early: boolean): Unsubscribe => {
+    if (loaded) {
+      const stop = loaded.subscribe(query, onEvent);
+      if (!early) handOver(query);
+      return stop;
+    }
+    const entry: Waiting = { query, onEvent, ahead: early, reported: false };
+    waiting.add(entry);
+    if (!loading) attempt();
+    return () => {
+      waiting.delete(entry);
+      started.get(entry)?.();
+      started.delete(entry);
+      if (waiting.size === 0 && retry) {
+        clearTimeout(retry);
+        retry = null;
+      }
+    };
+  };
+
   return {
     /** Starts the load without subscribing; a failure waits for the first subscription to try again. */
     prefetch() {
       if (!loaded && !loading) attempt();
     },
     subscribe(query, onEvent): Unsubscribe {
-      if (loaded) return loaded.subscribe(query, onEvent);
-      const entry: Waiting = { query, onEvent, reported: false };
-      waiting.add(entry);
-      if (!loading) attempt();
-      return () => {
-        waiting.delete(entry);
-        started.get(entry)?.();
-        started.delete(entry);
-        if (waiting.size === 0 && retry) {
-          clearTimeout(retry);
-          retry = null;
-        }
-      };
+      return subscribe(query, onEvent, false);
+    },
+    subscribeAhead(query, holdMs = aheadHoldMs) {
+      const key = queryKey(query);
+      if (ahead.has(key)) return;
+      const stop = subscribe(query, () => undefined, true);
+      const timer = setTimeout(end, holdMs);
+      function end() {
+        clearTimeout(timer);
+        ahead.delete(key);
+        stop();
+      }
+      ahead.set(key, end);
     },
   };
 }

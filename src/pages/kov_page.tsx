@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import type { Query } from "../data/live_query";
+import { currentEventsQuery, membersQuery } from "../data/queries";
 import { useTextFonts } from "../platform/font_loading";
 import type { MaterialIconName } from "../platform/fonts";
 import { initialPath, onPathChange, showPath } from "../platform/address";
@@ -14,13 +16,16 @@ import { HomePage } from "./home_page";
 import { pathOfScreen, screenOfPath, type Screen } from "./screen_paths";
 import { loadedTabPages, loadTabPages, type TabPages } from "./tab_page_loader";
 
-type Tab = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage" };
+type Tab = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage"; list?: Query };
 
-/** The tabs in bar order; a tab's position is its index, its label what a screen reader calls it. */
+/**
+ * The tabs in bar order; a tab's position is its index, its label what a screen reader
+ * calls it, its list the live query its page shows.
+ */
 const tabs: readonly Tab[] = [
   { icon: "home", label: "Acerca de", page: "AboutPage" },
-  { icon: "event", label: "Eventos", page: "EventPage" },
-  { icon: "people", label: "Miembros", page: "MemberPage" },
+  { icon: "event", label: "Eventos", page: "EventPage", list: currentEventsQuery },
+  { icon: "people", label: "Miembros", page: "MemberPage", list: membersQuery },
 ];
 
 /** What a screen is called where the platform names it: the app's title, after the tab's name on the tabbed screen. */
@@ -37,6 +42,12 @@ function openedAt(): { screen: Screen; path: string; asked: string } {
 /** Whether the app opens on the tabbed screen, so what it needs is wanted at once, not behind the landing page. */
 export function opensOnTabs(): boolean {
   return screenOfPath(initialPath()).screen.page === 1;
+}
+
+/** The live query of the tab the app opens on, when that tab shows a list. */
+export function openingList(): Query | null {
+  const { screen } = screenOfPath(initialPath());
+  return (screen.page === 1 && tabs[screen.tab].list) || null;
 }
 
 /**
