@@ -229,19 +229,6 @@ function probe() {
       };
       if (!check()) observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
-  /** "Found and painted" for the moment the page holds `count` elements matching `selector`. */
-  bench.whenCounted = (selector, count) =>
-    new Promise((done) => {
-      const observer = new MutationObserver(() => check());
-      const check = () => {
-        if (document.querySelectorAll(selector).length !== count) return false;
-        observer.disconnect();
-        const at = performance.now();
-        bench.afterPaint().then((painted) => done({ at, painted }));
-        return true;
-      };
-      if (!check()) observer.observe(document, { childList: true, subtree: true });
-    });
   /** Frame lengths while `step` runs once per frame for `frames` frames (or until it says stop). */
   bench.frames = (frames, step) =>
     new Promise((done) => {
@@ -580,7 +567,6 @@ class Results {
 const firstVisitMembers = 500;
 const throughLanding = `first visit through / then the Members tab: navigation → first card, ${firstVisitMembers} members`;
 const straightToTab = `first visit straight to the Members address: navigation → first card, ${firstVisitMembers} members`;
-const straightToWhole = `first visit straight to the Members address: navigation → every card in the page, ${firstVisitMembers} members`;
 const paintOfLanding = "first visit to /: first contentful paint";
 const paintOfTab = "first visit to /miembros: first contentful paint";
 
@@ -615,8 +601,7 @@ async function siteExport(outDir, emulator, reusing) {
 /**
  * A first visit (a fresh browser context: empty HTTP cache, no database cache, no
  * service worker) onto the Members list at 500 members, timed from the navigation's
- * start to just after the frame that first shows a card (and, straight at the list, to
- * the frame after which every card is in the page): the site straight at
+ * start to just after the frame that first shows a card: the site straight at
  * /miembros, and the way a visitor had to go before the tabs had addresses (the landing
  * page, one wheel turn down, the Members tab), beside the floors opening on the list
  * straight away and after a tap. The service worker is kept out: it would start
@@ -628,10 +613,10 @@ async function measureFirstVisits({ browser, db, emulator, outDir, reusing, serv
   await seedClub(db, emulator.host, firstVisitMembers);
   const card = '[data-testid="member-card"]';
   const visits = [
-    { variant: "app", figure: straightToTab, whole: straightToWhole, url: `${site.url}/miembros`, paint: paintOfTab },
+    { variant: "app", figure: straightToTab, url: `${site.url}/miembros`, paint: paintOfTab },
     { variant: "app", figure: throughLanding, url: `${site.url}/`, paint: paintOfLanding, then: pageDownAndTap },
     ...["floor", "memory"].flatMap((variant) => [
-      { variant, figure: straightToTab, whole: straightToWhole, url: `${servers[variant].url}/?show=tab-2` },
+      { variant, figure: straightToTab, url: `${servers[variant].url}/?show=tab-2` },
       { variant, figure: throughLanding, url: `${servers[variant].url}/`, then: (page) => page.getByTestId("tab-2").click() },
     ]),
   ];
@@ -642,13 +627,7 @@ async function measureFirstVisits({ browser, db, emulator, outDir, reusing, serv
       const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: "block" });
       try {
         await context.addInitScript(probe);
-        await context.addInitScript(
-          ([selector, count]) => {
-            window.__bench.pending = window.__bench.whenPainted(selector);
-            window.__bench.whole = window.__bench.whenCounted(selector, count);
-          },
-          [card, firstVisitMembers],
-        );
+        await context.addInitScript((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), card);
         await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
         const page = await context.newPage();
         await page.goto(visit.url, { waitUntil: "commit" });
@@ -660,8 +639,7 @@ async function measureFirstVisits({ browser, db, emulator, outDir, reusing, serv
           const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN);
           results.add(visit.paint, visit.variant, fcp, "ms");
         }
-        const whole = await page.evaluate(() => window.__bench.whole);
-        if (visit.whole) results.add(visit.whole, visit.variant, whole.painted, "ms");
+        await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [card, firstVisitMembers]);
         await leaveLists(page);
       } finally {
         await context.close();
@@ -691,8 +669,6 @@ function printFirstVisitTargets(results) {
         `through / and the tab ${(through.app / straight[floor]).toFixed(2)}×`,
     );
   }
-  const whole = results.medians(straightToWhole);
-  if (whole) console.log(`  every card in the page, straight to /miembros: app ${fmt(whole.app)} ms, memory floor ${fmt(whole.memory)} ms (${(whole.app / whole.memory).toFixed(2)}×)`);
   const met = straight.app <= 1.3 * straight.memory;
   console.log(`  straight to /miembros: app at most 1.3× the memory floor: ${met ? "met" : "NOT met"} (app ${fmt(straight.app)}, through / ${fmt(through.app)})`);
   if (paints[0] && paints[1]) {

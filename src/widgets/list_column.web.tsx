@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useRef, useState, type CSSProperties } from "react";
+import { memo, useEffect, useRef, useState, type CSSProperties } from "react";
 import { StyleSheet, type ViewStyle } from "react-native";
 
 import type { Doc } from "../data/live_query";
@@ -19,55 +19,19 @@ const groupSize = 20;
 /** How far ahead of the screen, in screen heights, a group's pictures start to load. */
 const loadAhead = "200%";
 
-/** How far beyond the screen, in screen heights, the first drawing of a list reaches. */
-const firstReach = 3;
-
 export function ListColumn(props: { docs: readonly Doc[]; layout: ListLayout; testID?: string }) {
   const { docs, layout } = props;
   const [watcher] = useState(() => new NearWatcher());
-  // A list's first result draws the groups that reach `firstReach` screens down, the
-  // others standing in at their estimated height; they fill in right after that frame,
-  // in a transition React renders in slices between frames and input. Drawn whole, the
-  // first result of hundreds of cards is one long task before any of them can paint.
-  const [firstCards] = useState(() => firstGroups(layout.estimatedCardHeight) * groupSize);
-  const [whole, setWhole] = useState(() => docs.length <= firstCards);
   useEffect(() => () => watcher.stop(), [watcher]);
-  useEffect(() => {
-    if (whole) return;
-    return afterPaint(() => startTransition(() => setWhole(true)));
-  }, [whole]);
   const groups = [];
   for (let from = 0; from < docs.length; from += groupSize) {
-    const group = docs.slice(from, from + groupSize);
-    groups.push(
-      whole || from < firstCards ? (
-        <CardGroup key={from} docs={group} from={from} layout={layout} watcher={watcher} />
-      ) : (
-        <div key={from} style={{ display: "block", height: layout.estimatedCardHeight * group.length }} />
-      ),
-    );
+    groups.push(<CardGroup key={from} docs={docs.slice(from, from + groupSize)} from={from} layout={layout} watcher={watcher} />);
   }
   return (
     <PlainView testID={props.testID} style={styles.column}>
       {groups}
     </PlainView>
   );
-}
-
-/** The groups of cards of this height that fill `firstReach` screens. */
-function firstGroups(cardHeight: number): number {
-  const screen = typeof window === "undefined" ? 0 : window.innerHeight;
-  return Math.max(1, Math.ceil((firstReach * screen) / (cardHeight * groupSize)));
-}
-
-/** Calls `then` in a task after the next frame has been drawn; the returned function cancels it. */
-function afterPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 // A group renders again only when one of its documents has, or when it comes near the screen.
