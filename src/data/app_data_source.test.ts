@@ -136,33 +136,39 @@ describe("a subscription ahead of its screen", () => {
     return { loader, log, source: createLazySource(loader.load), finish: () => loader.finish(logged) };
   }
 
-  // The screen's own subscription must reach the real source before the early one
-  // ends: in between the database would drop the target, and answer the screen afresh.
+  // Taken over as it stands: the real source sees one subscription, so the database one
+  // listen target and the client one listener converting the list, not two.
   it.each([
-    ["before the load finishes", true],
-    ["after the load has finished", false],
-  ])("hands over to the screen's subscription, made %s, with no moment without a listener", async (_when, screenFirst) => {
+    ["before the load finishes", "screen, then load"],
+    ["after the load, before the first result", "load, then screen"],
+    ["after the first result", "load, result, then screen"],
+  ])("is taken over by the screen's subscription made %s, one subscription throughout", async (_when, order) => {
     const { loader, log, source, finish } = loggedSource();
     source.subscribeAhead(membersQuery);
     expect(loader.load).toHaveBeenCalledTimes(1);
     const events: QueryEvent[] = [];
     const subscribeScreen = () => source.subscribe(membersQuery, (e) => events.push(e));
-    if (screenFirst) subscribeScreen();
+    let stopScreen = order.startsWith("screen") ? subscribeScreen() : null;
     finish();
     await jest.advanceTimersByTimeAsync(0);
-    if (!screenFirst) {
-      expect(log).toEqual(["open miembros#1"]);
-      subscribeScreen();
-    }
-    expect(log).toEqual(["open miembros#1", "open miembros#2", "close miembros#1"]);
-    loader.inner.deliver("miembros", [{ nombre: "Ana" }]);
+    if (order.includes("result")) loader.inner.deliver("miembros", [{ nombre: "Ana" }]);
+    stopScreen ??= subscribeScreen();
+    if (!order.includes("result")) loader.inner.deliver("miembros", [{ nombre: "Ana" }]);
     expect(events).toEqual([{ kind: "result", docs: [{ nombre: "Ana" }] }]);
-    // Its end is not held over for later: the next screen's subscription is its own.
+    loader.inner.deliver("miembros", [{ nombre: "Bruno" }]);
+    expect(events).toHaveLength(2);
+
+    // It is the screen's now: the hold's end does not touch it, the screen's own end does.
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(loader.inner.active()).toEqual(["miembros"]);
+    expect(log).toEqual(["open miembros#1"]);
+    stopScreen();
+    expect(log).toEqual(["open miembros#1", "close miembros#1"]);
+    // The next screen's subscription is its own.
+    source.subscribe(membersQuery, () => undefined);
+    expect(log).toEqual(["open miembros#1", "close miembros#1", "open miembros#2"]);
   });
 
-  it("ends by itself when no screen asks for the query in time, and leaves another query's subscription alone", async () => {
+  it("ends by itself when no screen asks for the query in time, and leaves another query alone", async () => {
     const { log, source, finish } = loggedSource();
     source.subscribeAhead(membersQuery, 5000);
     source.subscribeAhead(membersQuery, 5000);

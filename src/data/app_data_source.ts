@@ -12,9 +12,9 @@ export type AppDataSource = LiveQuerySource & {
   prefetch(): void;
   /**
    * Subscribes to `query` now, for a screen that will as soon as its own code is in: the
-   * result is then on its way, or there, when it does. The early subscription ends right
-   * after the first one to the same query has reached the real source, which so hears
-   * it on the same listen target, or after `holdMs` if none comes.
+   * result is then on its way, or there, when it does. The first subscription to the
+   * same query takes this one over as it stands (one listener, one listen target), the
+   * last event first; if none comes within `holdMs`, it ends.
    */
   subscribeAhead(query: Query, holdMs?: number): void;
 };
@@ -37,7 +37,7 @@ export function retryDelayMs(failures: number): number {
   return Math.min(30_000, 1000 * 2 ** (failures - 1));
 }
 
-type Waiting = { readonly query: Query; readonly onEvent: (event: QueryEvent) => void; readonly ahead: boolean; reported: boolean };
+type Waiting = { readonly query: Query; readonly onEvent: (event: QueryEvent) => void; reported: boolean };
 
 /** How long an early subscription waits for its screen's own. */
 const aheadHoldMs = 10_000;
@@ -60,11 +60,8 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
   let retry: ReturnType<typeof setTimeout> | null = null;
   const waiting = new Set<Waiting>();
   const started = new Map<Waiting, Unsubscribe>();
-  // The early subscriptions by query key, each with what ends it.
-  const ahead = new Map<string, () => void>();
-  // Once a screen's own subscription has reached the real source, after the early one:
-  // the real source never holds no listener of the query in between.
-  const handOver = (query: Query) => ahead.get(queryKey(query))?.();
+  // The early subscriptions by query key, each waiting for the subscription that takes it over.
+  const ahead = new Map<string, (onEvent: (event: QueryEvent) => void) => Unsubscribe>();
 
   const attempt = () => {
     if (retry) clearTimeout(retry);
@@ -74,10 +71,8 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
       (source) => {
         loading = false;
         loaded = source;
-        const starting = [...waiting];
+        for (const entry of waiting) started.set(entry, source.subscribe(entry.query, entry.onEvent));
         waiting.clear();
-        for (const entry of starting) started.set(entry, source.subscribe(entry.query, entry.onEvent));
-        for (const entry of starting) if (!entry.ahead) handOver(entry.query);
       },
       (cause: unknown) => {
         loading = false;
@@ -93,13 +88,9 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
     );
   };
 
-  const subscribe = (query: Query, onEvent: (event: QueryEvent) => void, early: boolean): Unsubscribe => {
-    if (loaded) {
-      const stop = loaded.subscribe(query, onEvent);
-      if (!early) handOver(query);
-      return stop;
-    }
-    const entry: Waiting = { query, onEvent, ahead: early, reported: false };
+  const subscribe = (query: Query, onEvent: (event: QueryEvent) => void): Unsubscribe => {
+    if (loaded) return loaded.subscribe(query, onEvent);
+    const entry: Waiting = { query, onEvent, reported: false };
     waiting.add(entry);
     if (!loading) attempt();
     return () => {
@@ -119,19 +110,28 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
       if (!loaded && !loading) attempt();
     },
     subscribe(query, onEvent): Unsubscribe {
-      return subscribe(query, onEvent, false);
+      return ahead.get(queryKey(query))?.(onEvent) ?? subscribe(query, onEvent);
     },
     subscribeAhead(query, holdMs = aheadHoldMs) {
       const key = queryKey(query);
       if (ahead.has(key)) return;
-      const stop = subscribe(query, () => undefined, true);
-      const timer = setTimeout(end, holdMs);
-      function end() {
-        clearTimeout(timer);
+      let last: QueryEvent | null = null;
+      let taker: ((event: QueryEvent) => void) | null = null;
+      const stop = subscribe(query, (event) => {
+        if (taker) taker(event);
+        else last = event;
+      });
+      const timer = setTimeout(() => {
         ahead.delete(key);
         stop();
-      }
-      ahead.set(key, end);
+      }, holdMs);
+      ahead.set(key, (onEvent) => {
+        clearTimeout(timer);
+        ahead.delete(key);
+        taker = onEvent;
+        if (last) onEvent(last);
+        return stop;
+      });
     },
   };
 }
