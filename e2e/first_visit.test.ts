@@ -107,6 +107,38 @@ describe("a first visit", () => {
     expect(cached).toContain("/index.html");
   });
 
+  // A preload that the page's own request does not match (a crossorigin that differs, say)
+  // is downloaded for nothing, and the page waits for its own request after all: Chromium
+  // then warns that the preloaded file went unused.
+  it("straight to a tab's address fetches what its page preloads, each file once, and the landing page preloads none of it", async () => {
+    await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
+    const preloads = (html: string) => [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map(([, as, href]) => `${as} ${href}`);
+    const served = await (await fetch(`${proxy.url}/miembros`)).text();
+    const tabPreloads = preloads(served);
+    expect(tabPreloads).toEqual([
+      expect.stringMatching(/^script \/_expo\/static\/js\/web\/firestore_source-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/^script \/_expo\/static\/js\/web\/tab_pages-[0-9a-f]{32}\.js$/),
+      ...["Brisko-400.latin", "Brisko-500.latin", "Brisko-700.latin", "Montserrat-500.labels"].map((face) => expect.stringMatching(new RegExp(`^font /assets/assets/fonts/web/${face}\\.[0-9a-f]{32}\\.woff2$`))),
+      expect.stringMatching(/^font \/assets\/assets\/fonts\/iconos\.[0-9a-f]{32}\.ttf$/),
+    ]);
+    const landing = await (await fetch(`${proxy.url}/`)).text();
+    expect(preloads(landing).filter((link) => !link.startsWith("image "))).toEqual([]);
+    proxy.log.length = 0;
+
+    const warnings: string[] = [];
+    page.on("console", (message) => void (/preload/i.test(message.text()) && warnings.push(message.text())));
+    await page.goto(`${proxy.url}/miembros`);
+    await page.getByTestId("member-card").first().waitFor();
+    await networkQuiet(4000);
+    expect(warnings).toEqual([]);
+    const paths = fetched();
+    const counts = new Map<string, number>();
+    for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+    expect([...counts].filter(([, times]) => times > 1)).toEqual([]);
+    expect(paths).toEqual(expect.arrayContaining(tabPreloads.map((link) => link.split(" ")[1])));
+    expect(fullFaces(paths)).toEqual([]);
+  });
+
   it("fetches the full face for a name with a letter outside the subsets, and draws the name in it", async () => {
     // Romanian's comma-below letters lie outside the Latin subsets and inside the full
     // face the names are set in.
