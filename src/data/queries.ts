@@ -1,16 +1,9 @@
-/**
- * The app's two live queries, as values the pages and the database tests share:
- * a change here is a change to what the app asks the database, and the tests
- * that try these values against the emulator and its rules see it.
- */
-import type { Doc, Query } from "./live_query";
+/** The pages' live lists, over the app's two queries (see list_queries). */
+import { currentEventsQuery, membersQuery } from "./list_queries";
+import type { Doc } from "./live_query";
 import { useLiveQuery } from "./use_live_query";
 
-/** Every member, in the club's own order; a document without "orden" is left out. */
-export const membersQuery: Query = { collection: "miembros", orderBy: "orden" };
-
-/** Current events only: the boolean true, never the text "true". No order, so the database's own. */
-export const currentEventsQuery: Query = { collection: "eventos", where: { field: "estado", equals: true } };
+export { currentEventsQuery, membersQuery } from "./list_queries";
 
 /** The live member list, or null while there is none. */
 export function useMembers(): readonly Doc[] | null {

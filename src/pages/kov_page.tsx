@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { Query } from "../data/live_query";
-import { currentEventsQuery, membersQuery } from "../data/queries";
+import { currentEventsQuery, membersQuery } from "../data/list_queries";
 import { useTextFonts } from "../platform/font_loading";
 import type { MaterialIconName } from "../platform/fonts";
 import { initialPath, onPathChange, showPath } from "../platform/address";
