@@ -27,7 +27,7 @@ function exported(dir, sub, pattern) {
  * query waits on it, then the server), the tabs' chunk, then the fonts the tabs wait for:
  * the text faces' subsets and the brand icons.
  */
-export function tabPreloads(dir, { dataChunk }) {
+function tabPreloads(dir, { dataChunk }) {
   const script = (href) => `<link rel="preload" as="script" href="${href}" />`;
   const font = (href, type) => `<link rel="preload" as="font" type="${type}" href="${href}" crossorigin />`;
   const subsets = readdirSync(join(dir, fontDir, "web"))
