@@ -36,8 +36,8 @@ const targets = {
 };
 
 const apps = [
-  { name: "app", project: root, out: join(root, "dist", "bench", "app") },
-  { name: "blank", project: join(root, "bench", "blank"), out: join(root, "dist", "bench", "blank") },
+  { name: "app", project: root, out: join(root, "dist", "bench", "landing", "app") },
+  { name: "blank", project: join(root, "bench", "blank"), out: join(root, "dist", "bench", "landing", "blank") },
 ];
 
 async function build(app, reuse) {

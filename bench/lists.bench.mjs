@@ -44,12 +44,13 @@ export default async function lists(args) {
   const costOnly = args.includes("--cost-only");
   // The first visits alone, the cost table beside them: a few minutes.
   const firstVisitsOnly = args.includes("--first-visits-only");
-  const outDir = resolve(repoRoot, option("out-dir", "dist/bench"));
+  const outDir = resolve(repoRoot, option("out-dir", "dist/bench/lists"));
   const portFile = join(outDir, ".emulator-port");
 
   const cleanups = [];
   try {
-    const reusing = reuse && existsSync(portFile);
+    // Every export must be there to be kept: a half-built set is built again whole.
+    const reusing = reuse && existsSync(portFile) && pages.every((page) => existsSync(join(outDir, page, "index.html")));
     const emulator = await startEmulator({ port: reusing ? Number(readFileSync(portFile, "utf8")) : undefined });
     cleanups.push(() => emulator.stop());
     // The emulator keeps a live query open after its page has gone, and on a busy one it
