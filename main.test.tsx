@@ -12,6 +12,7 @@ import * as SplashScreen from "expo-splash-screen";
 
 import { settle } from "./test/support/time";
 import { main, MyApp } from "./main";
+import { createAppDataSource } from "./src/data/app_data_source";
 
 /** The one font load of a run, finished by the test. */
 const mockFontLoad: { done: boolean; asked: string[]; finish: (error?: Error) => void } = {
@@ -82,7 +83,7 @@ describe("MyApp", () => {
 
 describe("main", () => {
   it("holds the splash screen before handing the root view over", () => {
-    main();
+    main(createAppDataSource(null));
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(registerRootComponent).toHaveBeenCalledWith(MyApp);
     const order = (fn: unknown) => (fn as jest.Mock).mock.invocationCallOrder[0];

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { createAppDataSource, type AppSource } from "./src/data/app_data_source";
 import { DataSourceProvider } from "./src/data/data_source_provider";
-import { KOVPage, openingList, opensOnTabs } from "./src/pages/kov_page";
+import { KOVPage } from "./src/pages/kov_page";
+import { opensOnTabs } from "./src/pages/tabs";
 import { loadTabPages, prefetchTabPages } from "./src/pages/tab_page_loader";
 import { afterLanding } from "./src/platform/after_landing";
 import { onFirstMove } from "./src/platform/first_move";
@@ -21,34 +22,20 @@ import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
 export const routes: Readonly<Record<string, () => ReactNode>> = { kov: () => <KOVPage /> };
 export const initialRoute = "kov";
 
-/** The app's data source, which main() makes before the first render (see startSource). */
+/** The app's data source, which the start makes before the app's code runs (see start.ts). */
 let appSource: AppSource | null = null;
 
-/**
- * A new data source for the app. Opened at a tab's address there is no landing page to
- * wait behind: the tab's list is asked for before anything renders, so the data layer's
- * chunk is the first one requested and run, and the server's answer is on its way while
- * React draws the first frame and the tabs' code runs, instead of after them.
- */
-function startSource(): AppSource {
-  const source = createAppDataSource();
-  const list = openingList();
-  if (list) source.subscribeAhead(list);
-  else if (opensOnTabs()) source.prefetch();
-  return source;
-}
-
 /** Starts the app: keeps the splash screen up until the first screen's fonts are in, then hands over the root view. */
-export function main(): void {
+export function main(source: AppSource): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  appSource = startSource();
+  appSource = source;
   registerRootComponent(MyApp);
   registerServiceWorker();
 }
 
 /** The root view: portrait only, a transparent status bar with light icons, and the route table. */
 export function MyApp() {
-  const [source] = useState(() => appSource ?? startSource());
+  const [source] = useState(() => appSource ?? createAppDataSource());
   const [metrics] = useState(initialMetrics);
   // The first screen waits for its fonts instead of flashing a fallback face: on a
   // phone for all of them, on the web for none (see font_loading).
@@ -56,7 +43,7 @@ export function MyApp() {
 
   useEffect(lockPortrait, []);
   // Opened at a tab's address, the tabs' code and their fonts load at once too, beside
-  // the data layer (see startSource).
+  // the data layer (see start.ts).
   useEffect(() => {
     if (!opensOnTabs()) return;
     void loadTextFonts();

@@ -168,6 +168,29 @@ describe("a subscription ahead of its screen", () => {
     expect(log).toEqual(["open miembros#1", "close miembros#1", "open miembros#2"]);
   });
 
+  // The start waits on this to run the rest of the app only once the client has been asked.
+  it.each([
+    ["the load finishes", "finish"],
+    ["the load fails", "fail"],
+    ["the source was loaded already", "loaded"],
+  ])("settles once the query has reached the real source, or its load has failed: %s", async (_case, how) => {
+    const { log, source, finish, loader } = loggedSource();
+    if (how === "loaded") {
+      source.prefetch();
+      finish();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    let settledWith: string[] | null = null;
+    void source.subscribeAhead(membersQuery).then(() => (settledWith = [...log]));
+    await jest.advanceTimersByTimeAsync(0);
+    if (how === "loaded") return expect(settledWith).toEqual(["open miembros#1"]);
+    expect(settledWith).toBeNull();
+    if (how === "fail") loader.finish(new Error("chunk failed"));
+    else finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settledWith).toEqual(how === "fail" ? [] : ["open miembros#1"]);
+  });
+
   it("ends by itself when no screen asks for the query in time, and leaves another query alone", async () => {
     const { log, source, finish } = loggedSource();
     source.subscribeAhead(membersQuery, 5000);

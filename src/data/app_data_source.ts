@@ -14,9 +14,11 @@ export type AppDataSource = LiveQuerySource & {
    * Subscribes to `query` now, for a screen that will as soon as its own code is in: the
    * result is then on its way, or there, when it does. The first subscription to the
    * same query takes this one over as it stands (one listener, one listen target), the
-   * last event first; if none comes within `holdMs`, it ends.
+   * last event first; if none comes within `holdMs`, it ends. Settles once the query
+   * has reached the real source (the data layer's code has loaded and run, and its
+   * client has been asked), or once loading that code has failed.
    */
-  subscribeAhead(query: Query, holdMs?: number): void;
+  subscribeAhead(query: Query, holdMs?: number): Promise<void>;
 };
 
 /** The app's source, which can also fetch its code ahead without running it (on the web; a phone has it in its bundle). */
@@ -55,7 +57,8 @@ const aheadHoldMs = 10_000;
  */
 export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfter: (failures: number) => number = retryDelayMs): AppDataSource {
   let loaded: LiveQuerySource | null = null;
-  let loading = false;
+  // The load under way, settled once its waiting subscriptions have reached the source or heard of its failure.
+  let loading: Promise<void> | null = null;
   let failures = 0;
   let retry: ReturnType<typeof setTimeout> | null = null;
   const waiting = new Set<Waiting>();
@@ -66,16 +69,15 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
   const attempt = () => {
     if (retry) clearTimeout(retry);
     retry = null;
-    loading = true;
-    load().then(
+    loading = load().then(
       (source) => {
-        loading = false;
+        loading = null;
         loaded = source;
         for (const entry of waiting) started.set(entry, source.subscribe(entry.query, entry.onEvent));
         waiting.clear();
       },
       (cause: unknown) => {
-        loading = false;
+        loading = null;
         failures += 1;
         const error = cause instanceof Error ? cause : new Error(String(cause));
         for (const entry of waiting) {
@@ -114,7 +116,8 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
     },
     subscribeAhead(query, holdMs = aheadHoldMs) {
       const key = queryKey(query);
-      if (ahead.has(key)) return;
+      const reached = () => loading ?? Promise.resolve();
+      if (ahead.has(key)) return reached();
       let last: QueryEvent | null = null;
       let taker: ((event: QueryEvent) => void) | null = null;
       const stop = subscribe(query, (event) => {
@@ -132,6 +135,7 @@ export function createLazySource(load: () => Promise<LiveQuerySource>, delayAfte
         if (last) onEvent(last);
         return stop;
       });
+      return reached();
     },
   };
 }

@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
-import type { Query } from "../data/live_query";
-import { currentEventsQuery, membersQuery } from "../data/list_queries";
 import { useTextFonts } from "../platform/font_loading";
-import type { MaterialIconName } from "../platform/fonts";
 import { initialPath, onPathChange, showPath } from "../platform/address";
 import { VerticalPager, type PagerHandle } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
@@ -15,18 +12,7 @@ import type { BarColors } from "../widgets/bottom_navigation_bar";
 import { HomePage } from "./home_page";
 import { pathOfScreen, screenOfPath, type Screen } from "./screen_paths";
 import { loadedTabPages, loadTabPages, type TabPages } from "./tab_page_loader";
-
-type Tab = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage"; list?: Query };
-
-/**
- * The tabs in bar order; a tab's position is its index, its label what a screen reader
- * calls it, its list the live query its page shows.
- */
-const tabs: readonly Tab[] = [
-  { icon: "home", label: "Acerca de", page: "AboutPage" },
-  { icon: "event", label: "Eventos", page: "EventPage", list: currentEventsQuery },
-  { icon: "people", label: "Miembros", page: "MemberPage", list: membersQuery },
-];
+import { tabs } from "./tabs";
 
 /** What a screen is called where the platform names it: the app's title, after the tab's name on the tabbed screen. */
 const titleOf = (page: number, tab: number) => (page === 0 ? appTitle : `${tabs[tab].label} · ${appTitle}`);
@@ -37,17 +23,6 @@ const barColors: BarColors = { background: colors.surface, selected: colors.tabS
 function openedAt(): { screen: Screen; path: string; asked: string } {
   const asked = initialPath();
   return { ...screenOfPath(asked), asked };
-}
-
-/** Whether the app opens on the tabbed screen, so what it needs is wanted at once, not behind the landing page. */
-export function opensOnTabs(): boolean {
-  return screenOfPath(initialPath()).screen.page === 1;
-}
-
-/** The live query of the tab the app opens on, when that tab shows a list. */
-export function openingList(): Query | null {
-  const { screen } = screenOfPath(initialPath());
-  return (screen.page === 1 && tabs[screen.tab].list) || null;
 }
 
 /**
