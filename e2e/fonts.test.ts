@@ -187,8 +187,9 @@ describe("icons", () => {
     ["contact: github", '[data-testid="contact-github"] div[dir="auto"]', "iconos"],
     ["contact: telegram", '[data-testid="contact-telegram"] div[dir="auto"]', "material"],
     ["contact: correo", '[data-testid="contact-correo"] div[dir="auto"]', "material"],
-    ["member: show links", '[data-testid="member-expand"] div[dir="auto"]', "material"],
-    ["member: hide links", '[data-testid="member-collapse"] div[dir="auto"]', "material"],
+    // A member's arrow is the button's own text.
+    ["member: show links", '[data-testid="member-expand"]', "material"],
+    ["member: hide links", '[data-testid="member-collapse"]', "material"],
   ];
 
   it("draws every icon, each from its own font", async () => {

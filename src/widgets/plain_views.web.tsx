@@ -1,12 +1,14 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { unstable_createElement } from "react-native-web";
 
 // react-native-web's View and Text each run half a dozen hooks (layout events, the
 // responder system, platform methods, merged refs) and a context or two, which is most
 // of what a long list's static boxes and lines cost in memory and render time. These
 // build the same element, with react-native-web's own starting styles and its style
-// resolution (atomic classes), and nothing else.
+// resolution (atomic classes), and nothing else: each distinct combination of style
+// objects is resolved once (react-native-web resolves a style afresh on every render,
+// and sifts every prop through its list of a hundred accessibility names), and a line's
+// writing direction is the element's own `dir`, with no locale context around it.
 // react-native-web takes CSS names and values that React Native's types do not list.
 const css = (style: Record<string, string | number>) => style as unknown as ViewStyle & TextStyle;
 
@@ -49,11 +51,58 @@ const styles = StyleSheet.create({
   }),
 });
 
+type DomStyle = { readonly className?: string; readonly style?: CSSProperties };
+
+// react-native-web's StyleSheet is also its resolver: styles in, class names and an inline style out.
+const resolve = StyleSheet as unknown as (styles: readonly object[], options: { writingDirection: "ltr" }) => [string | undefined, CSSProperties | undefined];
+
+/** One step of the path of style objects to a resolved combination, each object a key held weakly. */
+type Step = { resolved?: DomStyle; readonly next: WeakMap<object, Step> };
+const resolvedStyles: Step = { next: new WeakMap() };
+
+/**
+ * The class names and inline style of `base` under `style`, resolved once for each
+ * sequence of style objects. Styles are values: an object is never changed once made,
+ * so the same objects in the same order always resolve alike. A style made afresh on
+ * each render only misses, and is forgotten with its object.
+ */
+function domStyle(base: object, style: StyleProp<ViewStyle | TextStyle>): DomStyle {
+  const objects: object[] = [base];
+  collect(style, objects);
+  let step = resolvedStyles;
+  for (const object of objects) {
+    let next = step.next.get(object);
+    if (!next) step.next.set(object, (next = { next: new WeakMap() }));
+    step = next;
+  }
+  if (!step.resolved) {
+    const [className, inline] = resolve(objects, { writingDirection: "ltr" });
+    step.resolved = { className, style: inline };
+  }
+  return step.resolved;
+}
+
+/** The style objects of `style` in order; nothing for the empty entries (null, false) a style may hold. */
+function collect(style: unknown, into: object[]): void {
+  if (Array.isArray(style)) for (const each of style) collect(each, into);
+  else if (style && typeof style === "object") into.push(style);
+}
+
 export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }) {
-  return unstable_createElement("div", { style: [styles.view$raw, props.style], testID: props.testID, children: props.children });
+  const { className, style } = domStyle(styles.view$raw, props.style);
+  return (
+    <div className={className} style={style} data-testid={props.testID}>
+      {props.children}
+    </div>
+  );
 }
 
 export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
+  const { className, style } = domStyle(styles.text$raw, props.style);
   // A line outside any other text, as the cards' lines are: its own font and direction.
-  return unstable_createElement("div", { dir: "auto", style: [styles.text$raw, props.style], children: props.children });
+  return (
+    <div dir="auto" className={className} style={style}>
+      {props.children}
+    </div>
+  );
 }

@@ -15,13 +15,9 @@ const css = `
   width: 25px; height: 25px; margin: 0; padding: 0; border: 0 solid black; border-radius: 12.5px;
   overflow: hidden; background-color: ${colors.surface}; cursor: pointer;
   touch-action: manipulation; -webkit-tap-highlight-color: transparent;
+  font: normal normal 24px/normal ${family}; color: #000000; white-space: pre; user-select: none; -webkit-user-select: none;
 }
 .round-button:active { background-color: ${colors.ink}; }
-.round-button > div {
-  display: block; position: relative; box-sizing: border-box; margin: 0; padding: 0; border: 0 solid black;
-  font: normal normal 24px/normal ${family}; color: #000000;
-  text-align: start; white-space: pre-wrap; overflow-wrap: break-word; user-select: none; -webkit-user-select: none;
-}
 `;
 addPageStyles("round-button", css);
 
@@ -42,8 +38,8 @@ export function RoundButton(props: RoundButtonProps) {
       aria-expanded={props.expanded}
       onClick={() => props.onPress()}
     >
-      {/* The glyph fills a fixed disc, so it keeps its size when the system's text is made larger. */}
-      <div dir="auto">{String.fromCodePoint(glyphs[props.icon])}</div>
+      {/* The glyph, the button's own text, fills a fixed disc: a size in pixels keeps it when the system's text is made larger. */}
+      {String.fromCodePoint(glyphs[props.icon])}
     </button>
   );
 }
