@@ -33,8 +33,18 @@ export function HeightGlide(props: MovingViewProps & { height: number }) {
   return <MovingView {...props} property="height" target={props.height} />;
 }
 
+// The value each view moves to, one object per property and value: the hundreds of closed
+// link areas of a list share one, so their style is resolved once (see plain_views).
+const targets = new Map<string, ViewStyle>();
+function targetStyle(property: "opacity" | "height", value: number): ViewStyle {
+  const key = `${property}|${value}`;
+  let style = targets.get(key);
+  if (!style) targets.set(key, (style = { [property]: value }));
+  return style;
+}
+
 function MovingView(props: MovingViewProps & { property: "opacity" | "height"; target: number }) {
-  const style = [props.style, { [props.property]: props.target }, transition(props.property, props.motion, props.animate ?? true)];
+  const style = [props.style, targetStyle(props.property, props.target), transition(props.property, props.motion, props.animate ?? true)];
   // A view nobody measures (most of a long list's link areas, closed) needs no layout events.
   if (!props.onLayout) {
     return (
