@@ -134,6 +134,22 @@ describe("the page and its manifest", () => {
     expect(readFileSync(join(scripts, chunk), "utf8")).not.toMatch(/@license/);
   });
 
+  it("marks the tab pages chunk, and it alone, for eager compiling, its map's lines moved down with its code", () => {
+    const scripts = join(exportDir, "_expo/static/js/web");
+    const chunks = readdirSync(scripts).filter((name) => name.endsWith(".js"));
+    const marked = chunks.filter((name) => readFileSync(join(scripts, name), "utf8").startsWith("//# allFunctionsCalledOnLoad\n"));
+    expect(marked).toEqual([expect.stringMatching(/^tab_pages-[0-9a-f]+\.js$/)]);
+    // A map holds one group of mappings per line of code: each line that defines a module
+    // must find its own mappings at its own place, the hint's line none.
+    for (const name of chunks.filter((each) => /^(tab_pages|index)-/.test(each))) {
+      const lines = readFileSync(join(scripts, name), "utf8").split("\n");
+      const groups = (JSON.parse(readFileSync(join(scripts, `${name}.map`), "utf8")) as { mappings: string }).mappings.split(";");
+      const unmapped = lines.flatMap((line, i) => (line.startsWith("__d(") && !groups[i] ? [i] : []));
+      expect({ name, modules: lines.filter((line) => line.startsWith("__d(")).length > 10, unmapped }).toEqual({ name, modules: true, unmapped: [] });
+      if (marked.includes(name)) expect(groups[0]).toBe("");
+    }
+  });
+
   it("installs a service worker that precaches what a visit without a network needs, and not the full faces or install icons", async () => {
     await waitForServiceWorker(page);
     const cached = await page.evaluate(async () => {

@@ -21,6 +21,7 @@ import { dirname, join, parse } from "node:path";
 import { fileURLToPath } from "node:url";
 import { generateSW } from "workbox-build";
 
+import { markEagerChunks } from "./compile_hints.mjs";
 import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
 import { writeSitePages } from "./page_heads.mjs";
@@ -184,7 +185,8 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
 }
 
 /**
- * The steps after Expo's export, in this order: the tab pages and every page's addresses
+ * The steps after Expo's export, in this order: the tab pages chunk's compile hint (see
+ * compile_hints.mjs), the tab pages and every page's addresses
  * and preview tags (from Expo's page, so before anything is added to it), the tab pages'
  * preloads of what the tabbed screen waits for, the logo's
  * preload and the landing page's static copy in index.html, the hashed head icons and
@@ -194,6 +196,7 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
  * `origin` is the site's address (see site_origin.mjs).
  */
 export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), origin }) {
+  markEagerChunks(dir);
   await writeSitePages(dir, { origin });
   const dataLayer = firebase ? "firestore" : "sample";
   preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });

@@ -13,7 +13,7 @@ import type { Motion } from "../widgets/curves";
 import type { ListLayout } from "../widgets/list_cards";
 import { ListColumn } from "../widgets/list_column";
 import { LiveList } from "../widgets/live_list";
-import { PlainView } from "../widgets/plain_views";
+import { plainBox } from "../widgets/plain_views";
 import { RoundButton } from "../widgets/round_button";
 import { FadeView, HeightGlide } from "../widgets/transitions";
 import { MemberPageState } from "./member_page_state";
@@ -99,10 +99,13 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
   // The 10-high gaps between the card's rows are its padding and row gap, not views of their own.
   return (
     <Card testID="member-card" elevation={3} radius={5} style={styles.cardColumn}>
-      <PlainView style={styles.heading}>
-        {nameMember(doc.nombre)}
-        {rankMember(doc.cargo)}
-      </PlainView>
+      {plainBox(
+        styles.heading,
+        <>
+          {nameMember(doc.nombre)}
+          {rankMember(doc.cargo)}
+        </>,
+      )}
       {imageMember(doc.img, doc.nombre)}
       {areaMember(doc.area)}
       {/* One slot holds whichever arrow shows, so the swap keeps the same button and a

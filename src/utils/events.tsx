@@ -2,17 +2,17 @@ import { StyleSheet } from "react-native";
 
 import { textFace } from "../platform/fonts";
 import { colors } from "../theme";
-import { PlainText } from "../widgets/plain_views";
+import { plainLine } from "../widgets/plain_views";
 import { fieldText } from "./field_text";
 
 /** An event's title. Sets no colour, so the surrounding text colour shows; wrapped lines stay centred. */
 export function titleEvent(value: unknown) {
-  return <PlainText style={styles.title}>{fieldText(value)}</PlainText>;
+  return plainLine(styles.title, fieldText(value));
 }
 
 /** A detail line of an event (its date or place), in the standard grey; wrapped lines start at the left. */
 export function infoEvent(value: unknown) {
-  return <PlainText style={styles.info}>{fieldText(value)}</PlainText>;
+  return plainLine(styles.info, fieldText(value));
 }
 
 const styles = StyleSheet.create({

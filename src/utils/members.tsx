@@ -6,7 +6,7 @@ import { textFace } from "../platform/fonts";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";
-import { PlainText } from "../widgets/plain_views";
+import { plainLine } from "../widgets/plain_views";
 import { TapTarget } from "../widgets/tap_target";
 import { fieldText } from "./field_text";
 import { defaultAvatarUrl } from "../settings";
@@ -20,17 +20,17 @@ const icons = {
 
 /** The member's name. */
 export function nameMember(value: unknown) {
-  return <PlainText style={styles.name}>{fieldText(value)}</PlainText>;
+  return plainLine(styles.name, fieldText(value));
 }
 
 /** The member's role in the club, in grey under the name. */
 export function rankMember(value: unknown) {
-  return <PlainText style={styles.rank}>{fieldText(value)}</PlainText>;
+  return plainLine(styles.rank, fieldText(value));
 }
 
 /** The member's area, under the photo. */
 export function areaMember(value: unknown) {
-  return <PlainText style={styles.area}>{fieldText(value)}</PlainText>;
+  return plainLine(styles.area, fieldText(value));
 }
 
 /**

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Platform, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "../theme";
-import { PlainView } from "./plain_views";
+import { plainBox } from "./plain_views";
 import { sharedStyle } from "./shared_style";
 
 /**
@@ -28,12 +28,5 @@ function surface(level: number, radius: number): ViewStyle {
 
 /** A white material card with rounded corners; it stretches to the width it is given. */
 export function Card(props: { elevation: number; radius: number; style?: StyleProp<ViewStyle>; children?: ReactNode; testID?: string }) {
-  return (
-    <PlainView
-      testID={props.testID}
-      style={[surface(props.elevation, props.radius), props.style]}
-    >
-      {props.children}
-    </PlainView>
-  );
+  return plainBox([surface(props.elevation, props.radius), props.style], props.children, props.testID);
 }

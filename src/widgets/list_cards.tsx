@@ -2,7 +2,7 @@ import { memo, type ReactNode } from "react";
 import { type StyleProp, type ViewStyle } from "react-native";
 
 import type { Doc } from "../data/live_query";
-import { PlainView } from "./plain_views";
+import { plainBox } from "./plain_views";
 
 /** Builds the card of the document at position `index`; must keep its identity across renders. */
 export type CardBuilder = (doc: Doc, index: number) => ReactNode;
@@ -23,7 +23,7 @@ export function listCards(docs: readonly Doc[], from: number, layout: ListLayout
 
 const ListCard = memo(
   function ListCard(props: { doc: Doc; index: number; layout: ListLayout }) {
-    return <PlainView style={props.layout.box}>{props.layout.build(props.doc, props.index)}</PlainView>;
+    return plainBox(props.layout.box, props.layout.build(props.doc, props.index));
   },
   // The box is rebuilt with the list and holds the same styles each time.
   (before, after) => before.doc === after.doc && before.index === after.index && before.layout.build === after.layout.build,

@@ -7,14 +7,28 @@ import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from "reac
  * (plain_views.web.tsx), the phones use React Native's own.
  */
 export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }) {
-  return (
-    <View style={props.style} testID={props.testID}>
-      {props.children}
-    </View>
-  );
+  return plainBox(props.style, props.children, props.testID);
 }
 
 /** A line of text that is only read: not pressable, no layout events. */
 export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
-  return <Text style={props.style}>{props.children}</Text>;
+  return plainLine(props.style, props.children);
+}
+
+/**
+ * A plain box's element itself, built by a call rather than as a component of its own:
+ * a long list builds hundreds of these, and each component is one more node for React
+ * to make, walk and keep.
+ */
+export function plainBox(style: StyleProp<ViewStyle>, children?: ReactNode, testID?: string) {
+  return (
+    <View style={style} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A plain line's element itself (see plainBox). */
+export function plainLine(style: StyleProp<TextStyle>, text: string) {
+  return <Text style={style}>{text}</Text>;
 }

@@ -88,21 +88,35 @@ function collect(style: unknown, into: object[]): void {
   else if (style && typeof style === "object") into.push(style);
 }
 
-export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }) {
-  const { className, style } = domStyle(styles.view$raw, props.style);
+/**
+ * A plain box's element itself, built by a call rather than as a component of its own:
+ * a long list builds hundreds of these, and each component is one more node for React
+ * to make, walk and keep.
+ */
+export function plainBox(style: StyleProp<ViewStyle>, children?: ReactNode, testID?: string) {
+  const resolved = domStyle(styles.view$raw, style);
   return (
-    <div className={className} style={style} data-testid={props.testID}>
-      {props.children}
+    <div className={resolved.className} style={resolved.style} data-testid={testID}>
+      {children}
     </div>
   );
 }
 
-export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
-  const { className, style } = domStyle(styles.text$raw, props.style);
+/** A plain line's element itself (see plainBox). */
+export function plainLine(style: StyleProp<TextStyle>, text: string) {
+  const resolved = domStyle(styles.text$raw, style);
   // A line outside any other text, as the cards' lines are: its own font and direction.
   return (
-    <div dir="auto" className={className} style={style}>
-      {props.children}
+    <div dir="auto" className={resolved.className} style={resolved.style}>
+      {text}
     </div>
   );
+}
+
+export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }) {
+  return plainBox(props.style, props.children, props.testID);
+}
+
+export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
+  return plainLine(props.style, props.children);
 }

@@ -3,7 +3,7 @@ import { View, type ViewStyle } from "react-native";
 import type { Motion, MovingViewProps } from "./curves";
 import { cssCurve } from "./page_styles.web";
 import { sharedStyle } from "./shared_style";
-import { PlainView } from "./plain_views";
+import { plainBox } from "./plain_views";
 
 // The web build's side of the app's two animated properties: CSS transitions,
 // which the browser runs itself. A fade then stays on the compositor, and no
@@ -25,34 +25,26 @@ function transition(property: string, motion: Motion, animate: boolean): ViewSty
 
 /** A view drawn at `opacity`, moving from the value on screen to each new one. */
 export function FadeView(props: MovingViewProps & { opacity: number }) {
-  return <MovingView {...props} property="opacity" target={props.opacity} />;
+  return movingView(props, "opacity", props.opacity);
 }
 
 /** A view `height` high, moving from the height on screen to each new one. */
 export function HeightGlide(props: MovingViewProps & { height: number }) {
-  return <MovingView {...props} property="height" target={props.height} />;
+  return movingView(props, "height", props.height);
 }
 
-// The value each view moves to, one object per property and value: the hundreds of closed
-// link areas of a list share one, so their style is resolved once (see plain_views).
-const targets = new Map<string, ViewStyle>();
+// The value each view moves to, one shared style per property and value: the hundreds of
+// closed link areas of a list then share one class, resolved once (see plain_views), where
+// a style of the element's own would be written into each of them.
 function targetStyle(property: "opacity" | "height", value: number): ViewStyle {
-  const key = `${property}|${value}`;
-  let style = targets.get(key);
-  if (!style) targets.set(key, (style = { [property]: value }));
-  return style;
+  return sharedStyle(`${property}=${value}`, () => ({ [property]: value }));
 }
 
-function MovingView(props: MovingViewProps & { property: "opacity" | "height"; target: number }) {
-  const style = [props.style, targetStyle(props.property, props.target), transition(props.property, props.motion, props.animate ?? true)];
+/** The element of a view moving `property` to `target`: built by a call, so a list's hundreds of link areas are one component each, not three. */
+function movingView(props: MovingViewProps, property: "opacity" | "height", target: number) {
+  const style = [props.style, targetStyle(property, target), transition(property, props.motion, props.animate ?? true)];
   // A view nobody measures (most of a long list's link areas, closed) needs no layout events.
-  if (!props.onLayout) {
-    return (
-      <PlainView testID={props.testID} style={style}>
-        {props.children}
-      </PlainView>
-    );
-  }
+  if (!props.onLayout) return plainBox(style, props.children, props.testID);
   return (
     <View testID={props.testID} style={style} onLayout={props.onLayout}>
       {props.children}
