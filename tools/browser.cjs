@@ -135,8 +135,12 @@ async function launchWebKit() {
   writeFileSync(join(profile, "gtk-3.0", "gtk.css"), gtkStyle);
   const children = [];
   const close = async () => {
-    for (const child of children.reverse()) if (child.exitCode === null) child.kill();
-    rmSync(profile, { recursive: true, force: true });
+    const running = [...children].reverse().filter((child) => child.exitCode === null && child.signalCode === null);
+    for (const child of running) child.kill();
+    await Promise.race([Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve)))), new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    // The browser's own processes, the driver's children, can still be writing their
+    // caches into the profile as they go: what appears while it is removed is removed again.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
     // -displayfd: Xvfb picks a free display itself, so parallel runs never collide.
