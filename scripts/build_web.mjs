@@ -21,7 +21,7 @@ import { dirname, join, parse } from "node:path";
 import { fileURLToPath } from "node:url";
 import { generateSW } from "workbox-build";
 
-import { markEagerChunks } from "./compile_hints.mjs";
+import { markEagerChunk } from "./compile_hints.mjs";
 import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
 import { writeSitePages } from "./page_heads.mjs";
@@ -196,7 +196,7 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
  * `origin` is the site's address (see site_origin.mjs).
  */
 export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), origin }) {
-  markEagerChunks(dir);
+  markEagerChunk(dir);
   await writeSitePages(dir, { origin });
   const dataLayer = firebase ? "firestore" : "sample";
   preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });

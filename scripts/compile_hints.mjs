@@ -1,8 +1,8 @@
 // A step of the web build: marks the tab pages' chunk for eager compiling. Nearly all of
 // its code runs as soon as it is in (at a tab's address, or on the first move towards the
 // tabs), and Chromium, told so, compiles all of its functions on the thread that streams
-// the script in, instead of one by one on the page's own thread as each is first called.
-// At a tab's address that thread is also reading the listen channel's answers then.
+// the script in, instead of one by one on the page's own thread as each is first called:
+// at a tab's address, the thread that also reads the listen channel's answers just then.
 // Other engines read the mark as the comment it is.
 //
 // The entry chunk is left as it is: its code only runs once all of it is compiled, and
@@ -22,7 +22,7 @@ const eagerChunk = /^tab_pages-[0-9a-f]{32}\.js$/;
  * map's lines down one to match. The chunk keeps its name: the hash in it still stands
  * for one content, the one this step always makes of it.
  */
-export function markEagerChunks(dir) {
+export function markEagerChunk(dir) {
   const scripts = join(dir, chunkDir);
   const chunks = readdirSync(scripts).filter((file) => eagerChunk.test(file));
   if (chunks.length !== 1) throw new Error(`${scripts} holds ${chunks.length} tab pages chunks, not one`);
