@@ -6,12 +6,3 @@
  * bundle) it does nothing, and outside Metro (Jest) it does not exist.
  */
 declare function __prefetchImport(path: string): void;
-
-/**
- * react-native-web's element factory, the web build's only direct use of it: it builds
- * a DOM element from React Native props (styles, testID), without a component around it.
- */
-declare module "react-native-web" {
-  import type { ReactElement } from "react";
-  export function unstable_createElement(type: string, props: Record<string, unknown>): ReactElement;
-}

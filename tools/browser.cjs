@@ -137,7 +137,10 @@ async function launchWebKit() {
   const close = async () => {
     const running = [...children].reverse().filter((child) => child.exitCode === null && child.signalCode === null);
     for (const child of running) child.kill();
-    await Promise.race([Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve)))), new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    let giveUp;
+    const exited = Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
+    await Promise.race([exited, new Promise((resolve) => (giveUp = setTimeout(resolve, 5_000)))]);
+    clearTimeout(giveUp);
     // The browser's own processes, the driver's children, can still be writing their
     // caches into the profile as they go: what appears while it is removed is removed again.
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
