@@ -198,6 +198,15 @@ async function showMembers() {
 const spinnerGone = () =>
   page.waitForFunction(() => !document.querySelector('[data-testid="member-page"] [data-testid="spinner"]'), undefined, { timeout: 45_000 });
 
+/** The spinner's ring's rotation now, in degrees, from its computed transform. */
+const ringAngle = () =>
+  page.getByTestId("spinner").locator("div").first().evaluate((ring) => {
+    const m = new DOMMatrix(getComputedStyle(ring).transform);
+    return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+  });
+/** How far the ring has turned from `a` to `b`, one way or the other (a turn takes a second). */
+const angleBetween = (a: number, b: number) => Math.min(Math.abs(b - a), 360 - Math.abs(b - a));
+
 /** Ways of losing the database, each with the step that brings it back. */
 const cutOffs: { name: string; cutOff: (context: BrowserContext) => Promise<() => Promise<void>> }[] = [
   { name: "the database refuses connections", cutOff: refuseDatabase },
@@ -224,6 +233,13 @@ describe.each(cutOffs)("the Members tab when $name", ({ cutOff }) => {
     // The SDK gives up on the backend and answers from its empty cache a fraction of a second in.
     await page.waitForTimeout(3000);
     expect(await listStates(page)).toEqual(["spinner"]);
+    // Still waiting, and turning all the while: from one look to the next the ring stands elsewhere.
+    const angles: number[] = [];
+    for (let look = 0; look < 4; look++) {
+      angles.push(await ringAngle());
+      await page.waitForTimeout(100);
+    }
+    expect(Math.max(...angles.slice(1).map((angle, i) => angleBetween(angles[i], angle)))).toBeGreaterThan(20);
 
     await reconnect();
     // Loading and reconnecting go on their own backoff, a few seconds after the way is open again.

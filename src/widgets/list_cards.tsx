@@ -18,13 +18,13 @@ export type ListLayout = {
 
 /** The cards of `docs`, the first at position `from`, keyed by position. */
 export function listCards(docs: readonly Doc[], from: number, layout: ListLayout) {
-  return docs.map((doc, i) => <ListCard key={i} doc={doc} index={from + i} layout={layout} />);
+  const { build, box } = layout;
+  return docs.map((doc, i) => <ListCard key={i} doc={doc} index={from + i} build={build} box={box} />);
 }
 
-const ListCard = memo(
-  function ListCard(props: { doc: Doc; index: number; layout: ListLayout }) {
-    return plainBox(props.layout.box, props.layout.build(props.doc, props.index));
-  },
-  // The box is rebuilt with the list and holds the same styles each time.
-  (before, after) => before.doc === after.doc && before.index === after.index && before.layout.build === after.layout.build,
-);
+// A card renders again only for its own document, position or builder: the box is the
+// list's one style, the same object each time. Compared prop by prop, React's own way,
+// each card is one component, where a comparison of its own would put a second under it.
+const ListCard = memo(function ListCard(props: { doc: Doc; index: number; build: CardBuilder; box: StyleProp<ViewStyle> }) {
+  return plainBox(props.box, props.build(props.doc, props.index));
+});
