@@ -484,8 +484,11 @@ class WebDriverTab implements Tab {
     return this.log.all();
   }
   async close() {
-    await this.session.endSession(this.sessionId);
-    await this.ownRoutes?.close();
+    try {
+      await this.session.endSession(this.sessionId);
+    } finally {
+      await this.ownRoutes?.close();
+    }
   }
 }
 
@@ -500,9 +503,14 @@ async function webkit(): Promise<Engine> {
       await tab.setViewport(sizeOf(options));
       return tab;
     },
+    // The routes' servers close even when the browser's close fails: left open, they
+    // would hold the test run open after its last test.
     close: async () => {
-      await session.close();
-      await routes.close();
+      try {
+        await session.close();
+      } finally {
+        await routes.close();
+      }
     },
   };
 }

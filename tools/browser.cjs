@@ -134,15 +134,43 @@ async function launchWebKit() {
   mkdirSync(join(profile, "gtk-3.0"));
   writeFileSync(join(profile, "gtk-3.0", "gtk.css"), gtkStyle);
   const children = [];
+  // The driver starts MiniBrowser, and MiniBrowser its network and web processes, which
+  // outlive both when only the driver is stopped and go on writing into the profile
+  // (the web process's shader cache): the driver leads a process group of its own, and
+  // the whole group is stopped, every one of them gone before the profile is removed.
+  let group = null;
+  const stopGroup = (signal) => {
+    try {
+      process.kill(-group, signal);
+      return true;
+    } catch {
+      return false; // none of the group left
+    }
+  };
+  const groupGone = async (ms) => {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      if (!stopGroup(0)) return true;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return !stopGroup(0);
+  };
+  // Should the tests' process end without closing, the group goes with it all the same.
+  const stopOnExit = () => group !== null && stopGroup("SIGKILL");
+  process.once("exit", stopOnExit);
   const close = async () => {
+    process.removeListener("exit", stopOnExit);
+    if (group !== null && stopGroup("SIGTERM") && !(await groupGone(5_000))) {
+      stopGroup("SIGKILL");
+      await groupGone(5_000);
+    }
+    group = null;
     const running = [...children].reverse().filter((child) => child.exitCode === null && child.signalCode === null);
     for (const child of running) child.kill();
     let giveUp;
     const exited = Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
     await Promise.race([exited, new Promise((resolve) => (giveUp = setTimeout(resolve, 5_000)))]);
     clearTimeout(giveUp);
-    // The browser's own processes, the driver's children, can still be writing their
-    // caches into the profile as they go: what appears while it is removed is removed again.
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   try {
@@ -152,7 +180,8 @@ async function launchWebKit() {
     const display = `:${await firstLineOnFd3(xvfb, "Xvfb")}`;
     const port = await freePort();
     const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: join(profile, "cache"), XDG_DATA_HOME: join(profile, "data") };
-    const driver = spawn(webkitDriverPath(), [`--port=${port}`], { stdio: "ignore", env });
+    const driver = spawn(webkitDriverPath(), [`--port=${port}`], { stdio: "ignore", env, detached: true });
+    group = driver.pid;
     children.push(driver);
     const url = `http://127.0.0.1:${port}`;
     const end = Date.now() + 10_000;
