@@ -4,7 +4,7 @@ import { Animated, Easing } from "react-native";
 import { colors } from "../theme";
 import { ringSize, ringStroke } from "./spinner_shape";
 
-/** The turning ring: three quarters of a circle, one turn a second. */
+/** The turning ring: half its circle drawn, one turn a second. */
 export function SpinnerRing() {
   const turn = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
