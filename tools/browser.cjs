@@ -171,7 +171,7 @@ async function launchWebKit() {
     const exited = Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
     await Promise.race([exited, new Promise((resolve) => (giveUp = setTimeout(resolve, 5_000)))]);
     clearTimeout(giveUp);
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(profile, { recursive: true, force: true });
   };
   try {
     // -displayfd: Xvfb picks a free display itself, so parallel runs never collide.

@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from "react-native";
 import type { Doc } from "../data/live_query";
 import { listCards, type ListLayout } from "./list_cards";
 import { NearScreen } from "./near_screen";
-import { PlainView } from "./plain_views";
+import { plainBox } from "./plain_views";
 
 // The web build's column is laid out as plain blocks in groups of this many cards, each
 // group skipped whole while it is off screen (content-visibility: its cards stay in the
@@ -27,11 +27,7 @@ export function ListColumn(props: { docs: readonly Doc[]; layout: ListLayout; te
   for (let from = 0; from < docs.length; from += groupSize) {
     groups.push(<CardGroup key={from} docs={docs.slice(from, from + groupSize)} from={from} layout={layout} watcher={watcher} />);
   }
-  return (
-    <PlainView testID={props.testID} style={styles.column}>
-      {groups}
-    </PlainView>
-  );
+  return plainBox(styles.column, groups, props.testID);
 }
 
 // A group renders again only when one of its documents has, or when it comes near the screen.

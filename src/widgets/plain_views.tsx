@@ -1,19 +1,9 @@
 import type { ReactNode } from "react";
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
-/**
- * A view that only holds and lays out: no layout events, touch responders or refs. A
- * list of hundreds of cards is mostly these; the web build draws them lighter
- * (plain_views.web.tsx), the phones use React Native's own.
- */
-export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }) {
-  return plainBox(props.style, props.children, props.testID);
-}
-
-/** A line of text that is only read: not pressable, no layout events. */
-export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
-  return plainLine(props.style, props.children);
-}
+// A box that only holds and lays out, and a line of text that is only read: no layout
+// events, touch responders or refs. A list of hundreds of cards is mostly these; the web
+// build draws them lighter (plain_views.web.tsx), the phones use React Native's own.
 
 /**
  * A plain box's element itself, built by a call rather than as a component of its own:

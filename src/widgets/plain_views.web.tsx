@@ -112,11 +112,3 @@ export function plainLine(style: StyleProp<TextStyle>, text: string) {
     </div>
   );
 }
-
-export function PlainView(props: { style?: StyleProp<ViewStyle>; testID?: string; children?: ReactNode }) {
-  return plainBox(props.style, props.children, props.testID);
-}
-
-export function PlainText(props: { style?: StyleProp<TextStyle>; children: string }) {
-  return plainLine(props.style, props.children);
-}
