@@ -311,21 +311,42 @@ export function waitForTestId(tab: Tab, testID: string, index = 0, timeoutMs?: n
   return waitInTab(tab, `${testID} #${index} is shown`, ([id, i]) => document.querySelectorAll(`[data-testid="${id}"]`).length > i, [testID, index] as const, timeoutMs);
 }
 
-/** Brings the element into view and clicks its middle with the engine's own pointer. */
+/**
+ * Brings the element into view and clicks its middle with the engine's own pointer,
+ * once a person could: its box has stopped moving and nothing clips or covers its
+ * middle. A click computed mid-glide lands on whatever lies there by the time the
+ * engine's pointer gets to it, which on a slow engine is often not the element.
+ */
 export async function clickTestId(tab: Tab, testID: string, options: { index?: number; within?: { testID: string; index: number } } = {}): Promise<void> {
-  const at = await tab.evaluate(
-    ({ id, index, within }) => {
-      const root = within ? document.querySelectorAll(`[data-testid="${within.testID}"]`)[within.index] : document;
-      const el = root?.querySelectorAll(`[data-testid="${id}"]`)[index];
-      if (!el) return null;
-      el.scrollIntoView({ block: "nearest" });
-      const box = el.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    },
-    { id: testID, index: options.index ?? 0, within: options.within ?? null },
-  );
-  if (!at) throw new Error(`${tab.engine}: no ${testID} to click`);
-  await tab.click(at);
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const look = await tab.evaluate(
+      async ({ id, index, within }) => {
+        const find = () => {
+          const root = within ? document.querySelectorAll(`[data-testid="${within.testID}"]`)[within.index] : document;
+          return root?.querySelectorAll(`[data-testid="${id}"]`)[index];
+        };
+        const first = find();
+        if (!first) return { missing: true as const };
+        first.scrollIntoView({ block: "nearest" });
+        const before = first.getBoundingClientRect();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const el = find();
+        if (!el) return { missing: true as const };
+        const box = el.getBoundingClientRect();
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const still = el === first && box.x === before.x && box.y === before.y && box.width === before.width && box.height === before.height;
+        const hit = document.elementFromPoint(x, y);
+        return { x, y, ready: still && box.width > 0 && box.height > 0 && !!hit && el.contains(hit) };
+      },
+      { id: testID, index: options.index ?? 0, within: options.within ?? null },
+    );
+    if ("missing" in look) throw new Error(`${tab.engine}: no ${testID} to click`);
+    if (look.ready) return tab.click({ x: look.x, y: look.y });
+    if (Date.now() > end) throw new Error(`${tab.engine}: ${testID} never held still and uncovered for a click`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Opens the app in `tab` and waits for the landing page, which shows once the fonts are in. */
