@@ -3,7 +3,7 @@
  * file's one written form, so that an export of the same data is the same
  * bytes every time and a diff of two exports shows only what changed.
  */
-import { DocumentReference, GeoPoint, Timestamp, type Firestore } from "@google-cloud/firestore";
+import { DocumentReference, GeoPoint, Timestamp, type Firestore, type Query, type QuerySnapshot, type Transaction } from "@google-cloud/firestore";
 
 import { compareStrings } from "../../src/data/firestore_order";
 import { clubSchema, collectionNames, compareTimes, parseTimestamp, readTimeKey, tagOf, updateTimeKey, type CollectionName } from "./schema";
@@ -148,6 +148,19 @@ export type HeldDoc = { readonly fields: FileDoc; readonly updateTime: Timestamp
 export type Held = { readonly [name in CollectionName]: ReadonlyMap<string, HeldDoc> };
 
 /**
+ * A query read in the transaction. The client keeps a second promise of a
+ * read-only transaction's first read that nothing ever awaits, so when that read
+ * fails (no credentials, say) Node also finds that copy unhandled and ends the
+ * process with its stack, after the tool has already said why. The read's own
+ * promise carries the failure to the caller; the copy is only marked as seen.
+ */
+function readIn(transaction: Transaction, query: Query): Promise<QuerySnapshot> {
+  const read = transaction.get(query);
+  (transaction as unknown as { _transactionIdPromise?: Promise<unknown> })._transactionIdPromise?.catch(() => undefined);
+  return read;
+}
+
+/**
  * Reads every document of the club's collections in one read-only
  * transaction, so both collections are seen at the same moment: a document
  * written between the two reads cannot pass for one the export saw.
@@ -157,7 +170,7 @@ export async function readHeld(db: Firestore): Promise<Held> {
     async (transaction) => {
       const held: Partial<Record<CollectionName, Map<string, HeldDoc>>> = {};
       for (const name of collectionNames) {
-        const snapshot = await transaction.get(db.collection(name));
+        const snapshot = await readIn(transaction, db.collection(name));
         const docs = new Map<string, HeldDoc>();
         for (const doc of snapshot.docs) {
           docs.set(doc.id, { fields: toFileValue(doc.data(), `${name}/${doc.id}`) as FileDoc, updateTime: doc.updateTime, createTime: doc.createTime });

@@ -2,6 +2,7 @@
  * The tool's commands against the Firestore emulator: what reaches the
  * database, what the maintainer is shown, and that the app then sees it.
  */
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -528,6 +529,22 @@ describe("the target", () => {
     expect(await ids("miembros")).toEqual(["ana"]);
     expect(await club(["export", "--project", "club-prod"], real)).toMatchObject({ code: 0, asked: [] });
   });
+
+  it.each([["export"], ["import", "FILE", "--dry-run"]])("%s on a real project with no login ends on how to log in, with no stack", (...command) => {
+    // The maintainer's own shell, with no credentials anywhere the client looks for them.
+    const home = mkdtempSync(join(dir, "home-"));
+    const args = command.map((arg) => (arg === "FILE" ? path() : arg));
+    const root = join(__dirname, "..", "..");
+    const run = spawnSync(join(root, "node_modules", ".bin", "tsx"), ["tools/club/main.ts", ...args, "--project", "club-prod"], {
+      encoding: "utf8",
+      cwd: root,
+      env: { PATH: process.env.PATH, HOME: home, METADATA_SERVER_DETECTION: "none", NODE_ENV: "test" },
+    });
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split("\n");
+    expect(lines.at(-1)).toBe("Log in once with: gcloud auth application-default login");
+    expect(lines.at(-2)).toMatch(/default credentials/);
+  }, 60_000);
 
   it.each([
     [["frobnicate"], 'Unknown command "frobnicate".'],
