@@ -6,7 +6,8 @@ import { createHash } from "node:crypto";
 
 import { request, type APIRequestContext } from "playwright-core";
 
-import { baseUrl, projectId } from "./harness";
+import { baseUrl, newPhone, projectId, useBrowser } from "./harness";
+import { decodePng, pixelAt, type Pixels } from "./pixels";
 
 const origin = `https://${projectId}.web.app`;
 const description =
@@ -115,7 +116,67 @@ describe("the served pages, as a crawler reads them", () => {
   });
 });
 
+/**
+ * The pixels of `a` and `b` (one size) whose colours differ by more than `tolerance` in
+ * some channel, as a share of the picture, with the first few of them named.
+ */
+function pictureDifference(a: Pixels, b: Pixels, tolerance: number): { share: number; first: string[] } {
+  const first: string[] = [];
+  let count = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const [p, q] = [pixelAt(a, x, y), pixelAt(b, x, y)];
+      if (Math.max(...[0, 1, 2].map((i) => Math.abs(p[i] - q[i]))) <= tolerance) continue;
+      count++;
+      if (first.length < 5) first.push(`(${x}, ${y}): ${p.slice(0, 3).join()} vs ${q.slice(0, 3).join()}`);
+    }
+  }
+  return { share: count / (a.width * a.height), first };
+}
+
 describe("the preview picture", () => {
+  const browser = useBrowser();
+
+  async function servedPreview(): Promise<Buffer> {
+    const image = readHead(served.get("/")!).meta("property", "og:image");
+    return (await http.get(new URL(image).pathname)).body();
+  }
+
+  // What the picture shows is the landing page itself: the app's own page drawn by the
+  // browser on a card-sized screen, with the logo set in the card's middle and without the
+  // arrow (the only two things the card places otherwise), must match it all over. Edges
+  // are shaded a little differently by the two renderers and the logo's file is a palette
+  // picture, so a pixel may differ slightly, and a few along the edges by more.
+  it("shows the landing page's shapes, colours and logo, as the browser draws the page at the card's size", async () => {
+    const png = await servedPreview();
+    const { context, page } = await newPhone(browser(), { width: 1200, height: 630 });
+    try {
+      await page.goto(baseUrl);
+      await page.getByTestId("home-page").waitFor();
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="logo"] img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
+      const logo = await page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="logo"] img')!;
+        return { width: img.naturalWidth, height: img.naturalHeight };
+      });
+      await page.addStyleTag({
+        content:
+          `[data-testid="logo"] { left: ${(1200 - logo.width) / 2}px !important; top: ${(630 - logo.height) / 2}px !important; ` +
+          `width: ${logo.width}px !important; height: ${logo.height}px !important; }\n` +
+          '[data-testid="arrow"] { visibility: hidden !important; }',
+      });
+      const [card, app] = [await decodePng(page, png), await decodePng(page, await page.screenshot())];
+      expect({ width: app.width, height: app.height }).toEqual({ width: card.width, height: card.height });
+      const difference = pictureDifference(card, app, 48);
+      // Over the limit, the failure names the first pixels that differ.
+      expect(difference.share <= 0.001 ? [] : [`${(difference.share * 100).toFixed(2)}% of the pixels differ`, ...difference.first]).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("is one picture for every page, a 1200 × 630 PNG under 300 KB, served as an image and cached as a hashed file", async () => {
     const images = new Set(pages.map(({ path }) => readHead(served.get(path)!).meta("property", "og:image")));
     expect(images.size).toBe(1);

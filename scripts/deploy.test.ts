@@ -102,6 +102,13 @@ describe("npm run deploy", () => {
       expect(stderr).toEqual([expect.stringMatching(reason)]);
     });
 
+    it("reads an empty SITE_ORIGIN as none, as the build does: an export for a custom domain is refused as not the project's site", () => {
+      writeExport({ settings: '"kov-yra-club"', origin: "https://kovyra.example" });
+      const { code, stdout, stderr } = deploy(["--project", "kov-yra-club", "--no-build"], { ...signedIn, SITE_ORIGIN: "" });
+      expect({ code, stdout }).toEqual({ code: 1, stdout: "" });
+      expect(stderr).toEqual([expect.stringMatching(/^Not publishing: .* not built for the site at https:\/\/kov-yra-club\.web\.app/)]);
+    });
+
     it("refuses an export of the project's own site when SITE_ORIGIN names a custom domain", () => {
       writeExport({ settings: '"kov-yra-club"' });
       const { code, stderr } = deploy(["--project", "kov-yra-club", "--no-build"], { ...signedIn, SITE_ORIGIN: "https://kovyra.example" });
@@ -135,7 +142,7 @@ describe("npm run deploy", () => {
     // deploy would go on to the CLI, which needs a real project and a network.
     const predeployCheck = (env: Record<string, string> = {}) => {
       const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
-      if (!env.SITE_ORIGIN) delete childEnv.SITE_ORIGIN;
+      if (!("SITE_ORIGIN" in env)) delete childEnv.SITE_ORIGIN;
       const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", "kov-yra-club"], { cwd: dir, encoding: "utf8", env: childEnv });
       return { code: result.status, stderr: result.stderr };
     };
@@ -143,6 +150,8 @@ describe("npm run deploy", () => {
     it.each([
       ["the project's own site", {}, {}],
       ["a custom domain named by SITE_ORIGIN", { origin: "https://kovyra.example" }, { SITE_ORIGIN: "https://kovyra.example/" }],
+      // An empty setting (an unset CI variable) names no custom domain.
+      ["the project's own site, with SITE_ORIGIN empty", {}, { SITE_ORIGIN: "" }],
     ])("accepts an export built with the project's settings for %s, up to the CLI", (_, exported, env) => {
       writeExport({ settings: '"kov-yra-club"', ...exported });
       expect(predeployCheck(env)).toEqual({ code: 0, stderr: "" });

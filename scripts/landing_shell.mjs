@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import * as hb from "harfbuzzjs";
 import { tsImport } from "tsx/esm/api";
 
+import { escapeHtml } from "./html_text.mjs";
 import { landingLogo } from "./preload_landing.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -24,7 +25,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SHELL_ID = "landing-shell";
 const EMPTY_ROOT = '<div id="root"></div>';
 
-const escape = (text) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const px = (value) => `${Number(value.toFixed(4))}`;
 
 /**
@@ -87,8 +87,8 @@ export async function landingShell(dir) {
   const markup =
     `<header id="${SHELL_ID}" role="banner">` +
     `<div class="shapes" aria-hidden="true">${shapeDivs.join("")}</div>` +
-    `<div class="logo"><img alt="${escape(logoLabel)}" src="${logo.src}" srcset="${logo.srcset}" fetchpriority="high" draggable="false" /></div>` +
-    `<div class="arrow"><svg role="img" aria-label="${escape(arrowHint)}" width="${glyph.width}" height="${glyph.height}" viewBox="0 0 ${glyph.width} ${glyph.height}">` +
+    `<div class="logo"><img alt="${escapeHtml(logoLabel)}" src="${logo.src}" srcset="${logo.srcset}" fetchpriority="high" draggable="false" /></div>` +
+    `<div class="arrow"><svg role="img" aria-label="${escapeHtml(arrowHint)}" width="${glyph.width}" height="${glyph.height}" viewBox="0 0 ${glyph.width} ${glyph.height}">` +
     `<path d="${glyph.path}" /></svg></div>` +
     "</header>";
   return { style: `<style id="${SHELL_ID}-style">${style}</style>`, markup };

@@ -9,12 +9,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { tsImport } from "tsx/esm/api";
 
+import { escapeHtml } from "./html_text.mjs";
 import { previewPng, previewSize } from "./preview_image.mjs";
 import { tabPages, tabTitle } from "./site_pages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-const escape = (text) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /** The web section of app.json: the site's name and description. */
 function webSettings() {
@@ -24,9 +23,9 @@ function webSettings() {
 /** The canonical address, the link-preview tags and the preview picture's, for one page. */
 export function headTags({ origin, path, title, description, siteName, image }) {
   const url = `${origin}${path}`;
-  const meta = (attr, name, content) => `<meta ${attr}="${name}" content="${escape(String(content))}" />`;
+  const meta = (attr, name, content) => `<meta ${attr}="${name}" content="${escapeHtml(String(content))}" />`;
   return [
-    `<link rel="canonical" href="${escape(url)}" />`,
+    `<link rel="canonical" href="${escapeHtml(url)}" />`,
     meta("property", "og:type", "website"),
     meta("property", "og:site_name", siteName),
     meta("property", "og:title", title),
@@ -52,8 +51,9 @@ export const hasHeadTags = (html) => /<link rel="canonical" /.test(html);
  * Draws the preview picture under a hashed name and writes every page's head: the tab
  * pages from Expo's index.html as it stands (so before the landing page's own steps),
  * and index.html's tags after its description. Does nothing to an export that has them.
+ * The texts are app.json's site name and description and the tabs' own, unless given.
  */
-export async function writeSitePages(dir, { origin }) {
+export async function writeSitePages(dir, { origin, site = webSettings(), tabs = tabPages }) {
   const indexFile = join(dir, "index.html");
   const html = readFileSync(indexFile, "utf8");
   if (hasHeadTags(html)) return;
@@ -65,7 +65,6 @@ export async function writeSitePages(dir, { origin }) {
   }
   if (html.includes("landing-shell")) throw new Error(`${indexFile} already holds the landing page's copy: the tab pages must come from Expo's page`);
 
-  const web = webSettings();
   const { logoLabel } = await tsImport(join(root, "src", "pages", "home_layout.ts"), import.meta.url);
   const png = await previewPng();
   // Under /assets/ a name carries its content's hash and is cached for a year.
@@ -73,14 +72,14 @@ export async function writeSitePages(dir, { origin }) {
   mkdirSync(join(dir, "assets", "preview"), { recursive: true });
   writeFileSync(join(dir, image.path), png);
 
-  const tagsAfter = (tag, page) => `${tag}${headTags({ origin, siteName: web.name, image, ...page }).map((t) => `\n    ${t}`).join("")}`;
-  for (const tab of tabPages) {
-    const page = { path: tab.path, title: tabTitle(tab, web.name), description: tab.description };
+  const tagsAfter = (tag, page) => `${tag}${headTags({ origin, siteName: site.name, image, ...page }).map((t) => `\n    ${t}`).join("")}`;
+  for (const tab of tabs) {
+    const page = { path: tab.path, title: tabTitle(tab, site.name), description: tab.description };
     const tabHtml = html
-      .replace(titlePattern, () => `<title>${escape(page.title)}</title>`)
-      .replace(descriptionPattern, () => tagsAfter(`<meta name="description" content="${escape(page.description)}" />`, page));
+      .replace(titlePattern, () => `<title>${escapeHtml(page.title)}</title>`)
+      .replace(descriptionPattern, () => tagsAfter(`<meta name="description" content="${escapeHtml(page.description)}" />`, page));
     writeFileSync(join(dir, tab.file), tabHtml);
   }
   // The landing page's head keeps Expo's tags as they are; only the addresses are added.
-  writeFileSync(indexFile, html.replace(descriptionPattern, (tag) => tagsAfter(tag, { path: "/", title: web.name, description: web.description })));
+  writeFileSync(indexFile, html.replace(descriptionPattern, (tag) => tagsAfter(tag, { path: "/", title: site.name, description: site.description })));
 }

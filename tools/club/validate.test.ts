@@ -59,6 +59,16 @@ describe("validate", () => {
       clubText({ ana: { ...member, github: "javascript:alert(document.cookie)" } }),
       ['club.json:9:7: error: miembros/ana "github": not an https, http or mailto link: the text "javascript:alert(document.cookie)"'],
     ],
+    [
+      "a link with a space inside",
+      clubText({ ana: { ...member, github: "https://github.com/ana perez" } }),
+      ['club.json:9:7: error: miembros/ana "github": not an https, http or mailto link: the text "https://github.com/ana perez"'],
+    ],
+    [
+      "a link with a trailing space",
+      clubText({ ana: { ...member, linkedin: "https://www.linkedin.com/in/ana " } }),
+      ['club.json:10:7: error: miembros/ana "linkedin": not an https, http or mailto link: the text "https://www.linkedin.com/in/ana "'],
+    ],
     ["a link with no scheme", clubText(undefined, { taller: { ...event, url: "www.example.org" } }), ['club.json:19:7: error: eventos/taller "url": not an https, http or mailto link: the text "www.example.org"']],
     [
       "a duplicate id",
