@@ -7,6 +7,9 @@ module.exports = {
   // A first test of a file also pays for loading the app's modules, which on a busy
   // machine can pass Jest's 5 s default; a real hang still fails.
   testTimeout: 20_000,
+  // A run whose results are in but that cannot exit (something a test opened is still
+  // open) fails after a grace period instead of hanging.
+  reporters: ["default", "<rootDir>/test/support/exit_guard_reporter.cjs"],
   projects: [
     // The component tests run once per phone platform, so Android-only paths (elevation,
     // ripple feedback, Platform.OS branches, .android files) are exercised as well.

@@ -426,49 +426,68 @@ export function describeAddressFlows(name: EngineName): void {
 
     it("pages into the tabs as one history entry: back returns to the landing page, forward to the tab, and a second back leaves the site", async () => {
       const before = await anotherSite();
-      const tab = await newTab();
-      // Where the visitor was before the site, so leaving it has somewhere to go in every engine.
-      await tab.goto(before.url);
-      await openAppIn(tab);
-      const start = await address(tab);
-      expect(start.path).toBe("/");
-      // By a gesture the browser counts as the visitor's (a wheel turn is not one): an entry
-      // a page adds without one is skipped by the Back of WebKit (and of Chromium's button).
-      await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
-      await waitForTabShown(tab, 0);
-      expect(await addressOn(tab, "/acerca")).toEqual({ path: "/acerca", entries: start.entries + 1 });
-      await clickTestId(tab, "tab-1");
-      await waitForTabShown(tab, 1);
-      expect(await addressOn(tab, "/eventos")).toEqual({ path: "/eventos", entries: start.entries + 1 });
+      try {
+        const tab = await newTab();
+        // Where the visitor was before the site, so leaving it has somewhere to go in every engine.
+        await tab.goto(before.url);
+        await openAppIn(tab);
+        const start = await address(tab);
+        expect(start.path).toBe("/");
+        // By a gesture the browser counts as the visitor's (a wheel turn is not one): an entry
+        // a page adds without one is skipped by the Back of WebKit (and of Chromium's button).
+        await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
+        await waitForTabShown(tab, 0);
+        expect(await addressOn(tab, "/acerca")).toEqual({ path: "/acerca", entries: start.entries + 1 });
+        await clickTestId(tab, "tab-1");
+        await waitForTabShown(tab, 1);
+        expect(await addressOn(tab, "/eventos")).toEqual({ path: "/eventos", entries: start.entries + 1 });
 
-      await tab.back();
-      await waitForPageIn(tab, 0);
-      await waitForTestId(tab, "home-page");
-      expect((await address(tab)).path).toBe("/");
-      expect(await pageTitle(tab)).toEqual(await servedTitle(tab, "/"));
-      await tab.forward();
-      await waitForTabShown(tab, 1);
-      expect((await address(tab)).path).toBe("/eventos");
-      await waitForTestId(tab, "event-page");
+        const backToLanding = async () => {
+          await tab.back();
+          await waitForPageIn(tab, 0);
+          await waitForTestId(tab, "home-page");
+          expect((await address(tab)).path).toBe("/");
+          expect(await pageTitle(tab)).toEqual(await servedTitle(tab, "/"));
+        };
+        await backToLanding();
+        // Paging down again by hand shows the tab that was open, and names it: a reload or a
+        // copied link must open that tab, not the one the way in first named.
+        await tab.drag({ x: 180, y: 600 }, { x: 180, y: 300 });
+        await waitForTabShown(tab, 1);
+        expect(await addressOn(tab, "/eventos")).toEqual({ path: "/eventos", entries: start.entries + 1 });
+        expect(await pageTitle(tab)).toEqual(await servedTitle(tab, "/eventos"));
 
-      // Paging back up by hand goes back to the landing page's entry, so Back from there leaves.
-      await tab.drag({ x: 180, y: 200 }, { x: 180, y: 500 });
-      await waitForPageIn(tab, 0);
-      await waitInTab(tab, "the address is the landing page's", () => location.pathname === "/");
-      await tab.back();
-      // (WebKit reaches every site through a pass-through of its own, so the page, not its address, tells.)
-      expect(await tab.evaluate(() => document.title)).toBe("Otro sitio");
-      await before.close();
+        await backToLanding();
+        await tab.forward();
+        await waitForTabShown(tab, 1);
+        expect((await address(tab)).path).toBe("/eventos");
+        expect(await pageTitle(tab)).toEqual(await servedTitle(tab, "/eventos"));
+        await waitForTestId(tab, "event-page");
+
+        // Paging back up by hand goes back to the landing page's entry, so Back from there leaves.
+        await tab.drag({ x: 180, y: 200 }, { x: 180, y: 500 });
+        await waitForPageIn(tab, 0);
+        await waitInTab(tab, "the address is the landing page's", () => location.pathname === "/");
+        await tab.back();
+        // (WebKit reaches every site through a pass-through of its own, so the page, not its address, tells.)
+        expect(await tab.evaluate(() => document.title)).toBe("Otro sitio");
+      } finally {
+        await before.close();
+      }
     });
 
-    it("shows the landing page for an unknown address, under the address /", async () => {
+    it("shows the landing page for an unknown address under the address /, and a tab's address typed with a trailing slash as that tab", async () => {
       const tab = await newTab();
       await tab.goto(siteUrl("/eventos/pasados"));
       await waitForTestId(tab, "home-page", 0, 30_000);
       await waitInTab(tab, "the address is put back to /", () => location.pathname === "/");
-      await tab.goto(siteUrl("/miembros/"));
-      await waitForTabShown(tab, 2);
-      await waitInTab(tab, "the trailing slash is dropped", () => location.pathname === "/miembros");
+      // Typed with a trailing slash, a tab's address opens that tab, under its own address and name.
+      for (const [index, path] of [[2, "/miembros"], [1, "/eventos"]] as const) {
+        await tab.goto(siteUrl(`${path}/`));
+        await waitForTabShown(tab, index);
+        await waitInTab(tab, "the trailing slash is dropped", (p) => location.pathname === p, path);
+        expect(await pageTitle(tab)).toEqual(await servedTitle(tab, path));
+      }
     });
   });
 }

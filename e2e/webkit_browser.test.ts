@@ -1,36 +1,39 @@
 import { execFileSync } from "node:child_process";
-import { readdirSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 
 import { launchWebKit } from "../tools/browser.cjs";
 
-// WebKit's own processes, which MiniBrowser starts beside each page.
-const webkitProcesses = () =>
-  new Set(
-    execFileSync("ps", ["-eo", "pid=,comm="], { encoding: "utf8" })
-      .split("\n")
-      .filter((line) => /MiniBrowser|WebKit/.test(line))
-      .map((line) => line.trim().split(/\s+/)[0]),
-  );
-const profiles = () => new Set(readdirSync(tmpdir()).filter((name) => name.startsWith("kov-webkit-")));
+/**
+ * The processes of one process group, by pid and name. Only this browser's own group is
+ * looked at: another run on the machine has WebKit processes and profiles of its own.
+ */
+const groupMembers = (group: number) =>
+  execFileSync("ps", ["-eo", "pid=,pgid=,comm="], { encoding: "utf8" })
+    .split("\n")
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([pid, pgid]) => pid && Number(pgid) === group)
+    .map(([pid, , name]) => `${pid} ${name}`);
 
 describe("the tests' WebKit", () => {
   it("leaves none of its processes and no profile behind once closed, after a page has drawn", async () => {
-    const [processesBefore, profilesBefore] = [webkitProcesses(), profiles()];
     const webkit = await launchWebKit();
-    const session = await webkit.newSession();
-    // A page that draws, so the web process has set up its graphics (and its shader cache).
-    const html = "<canvas id=c></canvas><script>document.getElementById('c').getContext('webgl');</script><h1 style='transform: rotate(3deg)'>x</h1>";
-    await fetch(`${webkit.url}/session/${session}/url`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ url: `data:text/html,${encodeURIComponent(html)}` }),
-    });
-    const started = [...webkitProcesses()].filter((pid) => !processesBefore.has(pid));
-    expect(started.length).toBeGreaterThan(2); // the driver, MiniBrowser and at least one of its processes
-
-    await webkit.close();
-    expect(started.filter((pid) => webkitProcesses().has(pid))).toEqual([]);
-    expect([...profiles()].filter((name) => !profilesBefore.has(name))).toEqual([]);
+    const { processGroup, profile } = webkit;
+    try {
+      const session = await webkit.newSession();
+      // A page that draws, so the web process has set up its graphics (and its shader cache).
+      const html = "<canvas id=c></canvas><script>document.getElementById('c').getContext('webgl');</script><h1 style='transform: rotate(3deg)'>x</h1>";
+      await fetch(`${webkit.url}/session/${session}/url`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ url: `data:text/html,${encodeURIComponent(html)}` }),
+      });
+      // The driver, MiniBrowser and at least one of WebKit's own processes.
+      expect(groupMembers(processGroup).filter((p) => /MiniBrowser|WebKit/.test(p)).length).toBeGreaterThan(2);
+      expect(existsSync(profile)).toBe(true);
+    } finally {
+      await webkit.close();
+    }
+    expect(groupMembers(processGroup)).toEqual([]);
+    expect(existsSync(profile)).toBe(false);
   });
 });

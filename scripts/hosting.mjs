@@ -101,13 +101,36 @@ const startTimeoutMs = 60_000;
 export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {}) {
   const config = readFirebaseConfig();
   const scratch = mkdtempSync(join(tmpdir(), "kov-hosting-"));
-  const site = join(scratch, "site");
-  for (const path of [join(scratch, "config"), join(scratch, "tmp"), site]) mkdirSync(path, { recursive: true });
-  for (const file of deployedFiles(dir, config.hosting.ignore)) {
-    mkdirSync(dirname(join(site, file)), { recursive: true });
-    copyFileSync(join(dir, file), join(site, file));
+  try {
+    const site = join(scratch, "site");
+    for (const path of [join(scratch, "config"), join(scratch, "tmp"), site]) mkdirSync(path, { recursive: true });
+    for (const file of deployedFiles(dir, config.hosting.ignore)) {
+      mkdirSync(dirname(join(site, file)), { recursive: true });
+      copyFileSync(join(dir, file), join(site, file));
+    }
+    // A free port is only free when it is picked: another program on the machine (a second
+    // test run, say) may take one of them before the emulator binds it. The emulator then
+    // stops at once, saying so, and is started again on newly picked ports.
+    for (let attempt = 1; ; attempt++) {
+      const ports = { hosting: port || (await freePort()), hub: await freePort(), logging: await freePort() };
+      try {
+        return await startOn(scratch, site, config, { emulatorHost, ports });
+      } catch (error) {
+        if (!(error instanceof PortTaken) || attempt === portAttempts) throw error;
+      }
+    }
+  } catch (error) {
+    rmSync(scratch, { recursive: true, force: true });
+    throw error;
   }
-  const ports = { hosting: port || (await freePort()), hub: await freePort(), logging: await freePort() };
+}
+
+const portAttempts = 5;
+
+/** The emulator ended at start because a port it was given was taken. */
+class PortTaken extends Error {}
+
+async function startOn(scratch, site, config, { emulatorHost, ports }) {
   // The CLI reads `public` relative to the folder of its firebase.json.
   const configFile = join(scratch, "firebase.json");
   writeFileSync(configFile, JSON.stringify(testConfig(config, { publicDir: relative(scratch, site), emulatorHost, ports }), null, 2));
@@ -125,10 +148,6 @@ export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {})
   process.once("exit", orphaned);
   const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
   let output = "";
-  const cleanUp = () => {
-    process.removeListener("exit", orphaned);
-    rmSync(scratch, { recursive: true, force: true });
-  };
 
   try {
     const url = await new Promise((done, fail) => {
@@ -146,7 +165,8 @@ export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {})
       child.stderr.on("data", read);
       exited.then(({ code, signal }) => {
         clearTimeout(timer);
-        fail(new Error(`Hosting's emulator ended (${signal ?? code}) before it served:\n${output}`));
+        const Failure = /port taken|EADDRINUSE/i.test(output) ? PortTaken : Error;
+        fail(new Failure(`Hosting's emulator ended (${signal ?? code}) before it served:\n${output}`));
       });
     });
     // Its request log would fill the test run's output; kept in memory for a failure.
@@ -164,13 +184,14 @@ export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {})
           await exited;
           clearTimeout(stop);
         }
-        cleanUp();
+        process.removeListener("exit", orphaned);
+        rmSync(scratch, { recursive: true, force: true });
       },
     };
   } catch (error) {
     child.kill("SIGKILL");
     await exited;
-    cleanUp();
+    process.removeListener("exit", orphaned);
     throw error;
   }
 }

@@ -37,11 +37,12 @@ const hostFile = join(exportDir, emulatorHostFile);
 // Each Jest run writes its totals here, so the run can end on one line that sums them.
 const totals = { passed: 0, failed: 0 };
 const projectTotals = fileURLToPath(new URL("../test/support/project_totals_reporter.cjs", import.meta.url));
+const exitGuard = fileURLToPath(new URL("../test/support/exit_guard_reporter.cjs", import.meta.url));
 let reports = 0;
 async function jest(jestArgsForRun, env) {
   const report = join(tmpdir(), `kov-jest-${process.pid}-${reports++}.json`);
   try {
-    await run("npx", ["jest", ...jestArgsForRun, "--reporters=default", `--reporters=${projectTotals}`, "--json", `--outputFile=${report}`], env);
+    await run("npx", ["jest", ...jestArgsForRun, "--reporters=default", `--reporters=${projectTotals}`, `--reporters=${exitGuard}`, "--json", `--outputFile=${report}`], env);
   } finally {
     if (existsSync(report)) {
       const result = JSON.parse(readFileSync(report, "utf8"));

@@ -126,8 +126,9 @@ const gtkStyle = "* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; m
 
 /**
  * WebKitGTK's MiniBrowser, driven by WebKitWebDriver, on an Xvfb display of its own.
- * Resolves to `{ url, newSession(), endSession(id), close() }`: `url` is the driver's
- * address, and each session a classic WebDriver session of one MiniBrowser window.
+ * Resolves to `{ url, profile, processGroup, newSession(), endSession(id), close() }`:
+ * `url` is the driver's address, and each session a classic WebDriver session of one
+ * MiniBrowser window.
  */
 async function launchWebKit() {
   const profile = mkdtempSync(join(tmpdir(), "kov-webkit-"));
@@ -199,6 +200,10 @@ async function launchWebKit() {
     };
     return {
       url,
+      /** The profile folder of this browser alone, removed on close. */
+      profile,
+      /** The process group of the driver and every process it starts, stopped on close. */
+      processGroup: driver.pid,
       // A session is one MiniBrowser of its own: WebKitGTK keeps a window's scroll
       // latching and input state across its documents, so each tab starts afresh.
       async newSession() {

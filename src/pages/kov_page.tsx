@@ -42,7 +42,7 @@ export function KOVPage() {
 
   useEffect(() => {
     // An address the table does not hold as it stands shows what it was taken for, under its own name.
-    if (opened.asked !== opened.path) showPath(opened.path, "replace", titleOf(opened.screen.page, 0));
+    if (opened.asked !== opened.path) showPath(opened.path, "replace", titleOf(opened.screen.page, opened.screen.page === 1 ? opened.screen.tab : 0));
   }, [opened]);
 
   // Back and Forward in the browser, or a link handed to the running app on a phone.
