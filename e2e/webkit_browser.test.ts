@@ -1,7 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { createServer } from "node:http";
 
 import { launchWebKit } from "../tools/browser.cjs";
+import { freePort } from "../tools/free_port.cjs";
 
 /**
  * The processes of one process group, by pid and name. Only this browser's own group is
@@ -35,5 +37,28 @@ describe("the tests' WebKit", () => {
     }
     expect(groupMembers(processGroup)).toEqual([]);
     expect(existsSync(profile)).toBe(false);
+  });
+
+  it("never takes another driver on the port it picked for its own", async () => {
+    // Another run's driver, as it answers on a port this run picked free a moment before.
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify({ value: { ready: true, message: "another run's driver" } }));
+    });
+    await new Promise<void>((done) => other.listen(0, "127.0.0.1", done));
+    const taken = (other.address() as { port: number }).port;
+    let picks = 0;
+    try {
+      const webkit = await launchWebKit({ pickPort: async () => (picks++ === 0 ? taken : freePort()) });
+      try {
+        expect(new URL(webkit.url).port).not.toBe(String(taken));
+        expect(await webkit.newSession()).toMatch(/^[0-9a-f-]{36}$/);
+      } finally {
+        await webkit.close();
+      }
+    } finally {
+      await new Promise((done) => other.close(done));
+    }
+    expect(picks).toBeGreaterThan(1);
   });
 });

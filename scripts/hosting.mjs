@@ -94,11 +94,12 @@ const startTimeoutMs = 60_000;
 
 /**
  * Starts Hosting's emulator on what a deploy of `dir` would publish; resolves to
- * `{ url, port, close() }` once it answers. `port` 0 takes a free one. The files are
+ * `{ url, port, close() }` once it answers. `port` 0 takes a free one (`pickPort` picks
+ * it and the emulator's own other ports). The files are
  * copied when it starts: a later change to `dir` is seen after a restart, as a site
  * changes only with a new deploy.
  */
-export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {}) {
+export async function startHostingEmulator(dir, { port = 0, emulatorHost, pickPort = freePort } = {}) {
   const config = readFirebaseConfig();
   const scratch = mkdtempSync(join(tmpdir(), "kov-hosting-"));
   try {
@@ -112,7 +113,7 @@ export async function startHostingEmulator(dir, { port = 0, emulatorHost } = {})
     // test run, say) may take one of them before the emulator binds it. The emulator then
     // stops at once, saying so, and is started again on newly picked ports.
     for (let attempt = 1; ; attempt++) {
-      const ports = { hosting: port || (await freePort()), hub: await freePort(), logging: await freePort() };
+      const ports = { hosting: port || (await pickPort()), hub: await pickPort(), logging: await pickPort() };
       try {
         return await startOn(scratch, site, config, { emulatorHost, ports });
       } catch (error) {

@@ -11,7 +11,7 @@ const { tmpdir } = require("node:os");
 const { join } = require("node:path");
 
 const { isExecutable, onPath } = require("./executables.cjs");
-const { freePort } = require("./free_port.cjs");
+const { freePort, listensOn } = require("./free_port.cjs");
 
 /** The program a setting names (checked), else the first of `names` on PATH, else `fallbacks`, else an error saying what to install. */
 function findProgram({ setting, names, fallbacks = [], missing }) {
@@ -106,6 +106,19 @@ function launchFirefox() {
   });
 }
 
+/** Whether `driver` itself answers WebDriver's status on `port` within 10 s; false once it has exited. */
+async function driverServes(driver, port) {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end && driver.exitCode === null && driver.signalCode === null) {
+    if (listensOn(driver.pid, port)) {
+      const ready = await fetch(`http://127.0.0.1:${port}/status`).then((r) => r.json(), () => null);
+      if (ready?.value?.ready) return true;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
 /** Resolves once `child` has written a line to file descriptor 3 (Xvfb's -displayfd), with that line. */
 function firstLineOnFd3(child, what) {
   return new Promise((resolve, reject) => {
@@ -125,12 +138,13 @@ function firstLineOnFd3(child, what) {
 const gtkStyle = "* { font-size: 1px; min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; -gtk-icon-transform: scale(0); }\n";
 
 /**
- * WebKitGTK's MiniBrowser, driven by WebKitWebDriver, on an Xvfb display of its own.
+ * WebKitGTK's MiniBrowser, driven by WebKitWebDriver, on an Xvfb display of its own
+ * (the driver's port picked by `pickPort`, a free one by default).
  * Resolves to `{ url, profile, processGroup, newSession(), endSession(id), close() }`:
  * `url` is the driver's address, and each session a classic WebDriver session of one
  * MiniBrowser window.
  */
-async function launchWebKit() {
+async function launchWebKit({ pickPort = freePort } = {}) {
   const profile = mkdtempSync(join(tmpdir(), "kov-webkit-"));
   mkdirSync(join(profile, "gtk-3.0"));
   writeFileSync(join(profile, "gtk-3.0", "gtk.css"), gtkStyle);
@@ -179,18 +193,23 @@ async function launchWebKit() {
     const xvfb = spawn(xvfbPath(), ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
     children.push(xvfb);
     const display = `:${await firstLineOnFd3(xvfb, "Xvfb")}`;
-    const port = await freePort();
     const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: join(profile, "cache"), XDG_DATA_HOME: join(profile, "data") };
-    const driver = spawn(webkitDriverPath(), [`--port=${port}`], { stdio: "ignore", env, detached: true });
-    group = driver.pid;
-    children.push(driver);
-    const url = `http://127.0.0.1:${port}`;
-    const end = Date.now() + 10_000;
-    for (;;) {
-      const ready = await fetch(`${url}/status`).then((r) => r.json(), () => null);
-      if (ready?.value?.ready) break;
-      if (Date.now() > end || driver.exitCode !== null) throw new Error("WebKitWebDriver did not start");
-      await new Promise((r) => setTimeout(r, 50));
+    // A port picked free may be taken before the driver binds it, by another run's driver
+    // say, which would then answer for this one: the driver has started only once it is
+    // itself the one listening, and is started again on a new port when it could not be.
+    let url;
+    for (let attempt = 1; ; attempt++) {
+      const port = await pickPort();
+      const driver = spawn(webkitDriverPath(), [`--port=${port}`], { stdio: "ignore", env, detached: true });
+      group = driver.pid;
+      children.push(driver);
+      if (await driverServes(driver, port)) {
+        url = `http://127.0.0.1:${port}`;
+        break;
+      }
+      stopGroup("SIGKILL");
+      await groupGone(5_000);
+      if (attempt === 5) throw new Error("WebKitWebDriver did not start");
     }
     const binary = miniBrowserPath();
     const sessions = new Set();
@@ -203,7 +222,7 @@ async function launchWebKit() {
       /** The profile folder of this browser alone, removed on close. */
       profile,
       /** The process group of the driver and every process it starts, stopped on close. */
-      processGroup: driver.pid,
+      processGroup: group,
       // A session is one MiniBrowser of its own: WebKitGTK keeps a window's scroll
       // latching and input state across its documents, so each tab starts afresh.
       async newSession() {

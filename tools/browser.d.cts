@@ -20,4 +20,4 @@ export type WebKitSession = {
   endSession(sessionId: string): Promise<void>;
   close(): Promise<void>;
 };
-export function launchWebKit(): Promise<WebKitSession>;
+export function launchWebKit(options?: { pickPort?: () => Promise<number> }): Promise<WebKitSession>;

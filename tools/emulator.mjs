@@ -86,19 +86,41 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * Starts one emulator enforcing `rules` (default: the repository's
- * firestore.rules) on `port` (default: a free one) and resolves once it answers
- * HTTP. `stop()` ends the launcher's whole process group: gcloud and the
+ * firestore.rules) on `port` (default: a free one) and resolves once it says it
+ * serves and answers HTTP. `stop()` ends the launcher's whole process group: gcloud and the
  * package launcher both leave a JVM child behind otherwise.
  */
 export async function startEmulator({ port, projectId, rules = defaultRules } = {}) {
   const env = process.env;
   const launcher = findLauncher(env);
   checkJava(env);
-  const chosenPort = port ?? (await freePort());
+  // A port picked free may be taken by another program (a second test run, say) before
+  // the emulator binds it: the emulator then exits at once, and starts again on a newly
+  // picked one. A port the caller chose is the caller's to free.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(launcher, { port: port ?? (await freePort()), projectId, rules });
+    } catch (error) {
+      if (!(error instanceof PortTaken) || port !== undefined || attempt === portAttempts) throw error;
+    }
+  }
+}
+
+const portAttempts = 5;
+
+/** The emulator exited at start because its port was taken. */
+class PortTaken extends Error {}
+
+/** The line the emulator prints once it serves: until its own process says so, an answer on the port may be another's. */
+const servingLine = /Dev App Server is now running/;
+
+async function startOn(launcher, { port: chosenPort, projectId, rules }) {
+  const env = process.env;
   const args = launchArgs(launcher, { port: chosenPort, projectId, rules: resolve(rules) });
 
   const child = spawn(launcher.path, args, { detached: true, stdio: ["ignore", "pipe", "pipe"], env });
   let output = "";
+  let serving = false;
   const readers = new Set();
   // Each stream's unfinished last line, so a line split across chunks reaches readers whole.
   const keeper = () => {
@@ -106,6 +128,7 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
     return (chunk) => {
       const text = chunk.toString();
       output = (output + text).slice(-4000);
+      serving ||= servingLine.test(output);
       if (readers.size === 0) return;
       const lines = (partial + text).split("\n");
       partial = lines.pop();
@@ -156,10 +179,11 @@ export async function startEmulator({ port, projectId, rules = defaultRules } = 
   };
 
   const deadline = Date.now() + startTimeoutMs;
-  while (!(await answers(chosenPort))) {
+  while (!(serving && !exited && (await answers(chosenPort)))) {
     if (exited) {
       release();
       const why = exited.error ? exited.error.message : `exit code ${exited.code ?? exited.signal}`;
+      if (/BindException|Address already in use/.test(output)) throw new PortTaken(`The Firestore emulator could not listen on 127.0.0.1:${chosenPort}: the port is taken.\n${output}`);
       throw new Error(`The Firestore emulator (${launcher.path}) stopped before answering (${why}).\n${output}\n${installHint}`);
     }
     if (Date.now() > deadline) {
