@@ -74,19 +74,19 @@ export async function previewCommand(file: string, port: number, io: PreviewIo):
     io.err(`${first.problem}\n`);
     return 1;
   }
-  const club = checkText(file, first.text, io);
-  if (!club) return 1;
-
-  const feed = openFeed(feedMessage(club));
+  const feed = openFeed();
   const front = new FrontServer(feed);
   const cleanups: (() => Promise<void> | void)[] = [() => feed.close(), () => front.close()];
   const cleanUp = async () => {
     for (const step of cleanups.reverse()) await step();
   };
   try {
-    // Bound before the build, so a port in use stops the preview at once, and the
-    // address is this preview's while the build runs.
+    // Bound first, so a port in use is the one thing said, and the address is this
+    // preview's while the build runs.
     await front.listen(port);
+    const club = checkText(file, first.text, io);
+    if (!club) return 1;
+    feed.send(feedMessage(club));
     const site = await raceStop(stopped, previewBuild(io, stopped));
     const { startHostingEmulator } = await import("../../scripts/hosting.mjs");
     const hosting = site && (await raceStop(stopped, startHostingEmulator(site, {}), (started) => started.close()));
@@ -127,8 +127,8 @@ async function raceStop<T>(stopped: Promise<void>, work: Promise<T>, discard?: (
 type Feed = { readonly join: (req: IncomingMessage, res: ServerResponse) => void; readonly send: (message: string) => void; readonly close: () => void };
 
 /** The feed's server side: server-sent events, the latest club first on every connection. */
-function openFeed(initial: string): Feed {
-  let latest = initial;
+function openFeed(): Feed {
+  let latest: string | null = null;
   const clients = new Set<ServerResponse>();
   const event = (message: string) => `event: club\ndata: ${message}\n\n`;
   // A comment now and then keeps idle connections (and any proxy between) from timing out.
@@ -148,7 +148,7 @@ function openFeed(initial: string): Feed {
         "cache-control": "no-store",
         "x-content-type-options": "nosniff",
       });
-      res.write(`retry: 1000\n\n${event(latest)}`);
+      res.write(`retry: 1000\n\n${latest === null ? "" : event(latest)}`);
       clients.add(res);
       req.on("close", () => clients.delete(res));
     },
