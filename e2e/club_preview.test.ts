@@ -168,13 +168,14 @@ describe("club preview", () => {
     const { context, page } = await openList(preview.url, "/miembros", "member-card", 4, "allow");
     try {
       await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null && document.querySelectorAll('[data-testid="member-card"]').length === 4);
-      await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+      // Whether the worker answered each of the feed's requests.
       const feedRequests: boolean[] = [];
       page.on("response", (response) => {
         if (new URL(response.url()).pathname === "/__club/feed") feedRequests.push(response.fromServiceWorker());
       });
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null && document.querySelectorAll('[data-testid="member-card"]').length === 4);
+      await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
 
       writeClub(club(1));
       await page.waitForFunction(
@@ -192,7 +193,8 @@ describe("club preview", () => {
 
       expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
       // The feed went to the network, and none of it was kept by the worker.
-      expect(feedRequests.every((fromWorker) => !fromWorker)).toBe(true);
+      expect(feedRequests.length).toBeGreaterThan(0);
+      expect(feedRequests.filter((fromWorker) => fromWorker)).toEqual([]);
       const kept = await page.evaluate(async () => {
         const urls: string[] = [];
         for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
