@@ -66,7 +66,7 @@ describe("club preview refuses", () => {
       () => write("broken.json", '{\n  "miembros": {\n    "ana": { "orden": 1, }\n  }\n}\n'),
       (file: string) => ({ code: 1, out: `${file}:3:26: error: invalid JSON: expected a property name in quotes, found "}"\n${file}: 1 error, 0 warnings\n`, err: "" }),
     ],
-  ])("%s, in one line", async (_case, makeFile, expected) => {
+  ])("%s, and says only that", async (_case, makeFile, expected) => {
     const file = makeFile();
     const port = await freePort();
     expect(await club(["preview", file, "--port", String(port)])).toEqual(expected(file));
