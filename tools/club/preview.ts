@@ -87,6 +87,9 @@ export async function previewCommand(file: string, port: number, io: PreviewIo):
     const club = checkText(file, first.text, io);
     if (!club) return 1;
     feed.send(feedMessage(club));
+    // Followed from now on: a save made while the site builds is on the page when it opens.
+    const watcher = watchClubFile(file, first.text, feedMessage(club), io, (message) => feed.send(message));
+    cleanups.push(() => watcher.close());
     const site = await raceStop(stopped, previewBuild(io, stopped));
     const { startHostingEmulator } = await import("../../scripts/hosting.mjs");
     const hosting = site && (await raceStop(stopped, startHostingEmulator(site, {}), (started) => started.close()));
@@ -96,9 +99,6 @@ export async function previewCommand(file: string, port: number, io: PreviewIo):
     }
     cleanups.push(() => hosting.close());
     front.forwardTo(hosting.port);
-
-    const watcher = watchClubFile(file, first.text, io, (message) => feed.send(message));
-    cleanups.push(() => watcher.close());
     io.out(`Previewing ${file} at ${front.url}/ (Ctrl-C stops it). Saved changes to the file reach the open page.\n`);
     await stopped;
     io.out("Preview stopped.\n");
@@ -224,9 +224,9 @@ class FrontServer {
  * changes the club goes to the feed. The folder is watched rather than the file, since
  * many editors save by writing a new file and renaming it over the old one.
  */
-function watchClubFile(file: string, initialText: string, io: PreviewIo, send: (message: string) => void): FSWatcher {
+function watchClubFile(file: string, initialText: string, initialMessage: string, io: PreviewIo, send: (message: string) => void): FSWatcher {
   let lastText = initialText;
-  let lastSent = feedMessage(validateClubText(initialText).club!);
+  let lastSent = initialMessage;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const name = basename(file);
   const reload = () => {
