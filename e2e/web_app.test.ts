@@ -165,7 +165,7 @@ describe("the page and its manifest", () => {
       );
     const files = exported(exportDir);
     const headIcons = await page.$$eval('link[rel="icon"], link[rel="apple-touch-icon"]', (links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-    // This export names a Firebase project: its pages load the Firestore data layer, never the sample club's.
+    // This export names a Firebase project: its pages load the Firestore data layer, never the sample club's or a club feed's.
     const scripts = files.filter((path) => /^\/_expo\/static\/js\/web\/.*\.js$/.test(path));
     const needed = [
       "/index.html",
@@ -174,14 +174,14 @@ describe("the page and its manifest", () => {
       "/miembros.html",
       "/manifest.webmanifest",
       ...headIcons,
-      ...scripts.filter((path) => !/\/sample_source-/.test(path)),
+      ...scripts.filter((path) => !/\/(sample|club_feed)_source-/.test(path)),
       ...files.filter((path) => /\.woff2$/.test(path) || /\/iconos\.[0-9a-f]+\.ttf$/.test(path) || /^\/assets\/assets\/img\//.test(path)),
     ];
     expect(headIcons.length).toBeGreaterThan(0);
     expect(needed.some((path) => /\/firestore_source-/.test(path))).toBe(true);
     expect(cached).toEqual(expect.arrayContaining(needed));
-    const leftOut = files.filter((path) => /\/(Brisko|Montserrat)-\d+\.[0-9a-f]+\.ttf$|^\/icons\/icon-(maskable-)?512\.png$|\/sample_source-[0-9a-f]+\.js$/.test(path));
-    expect(leftOut.length).toBe(7);
+    const leftOut = files.filter((path) => /\/(Brisko|Montserrat)-\d+\.[0-9a-f]+\.ttf$|^\/icons\/icon-(maskable-)?512\.png$|\/(sample|club_feed)_source-[0-9a-f]+\.js$/.test(path));
+    expect(leftOut.length).toBe(8);
     expect(cached.filter((path) => leftOut.includes(path))).toEqual([]);
   });
 });

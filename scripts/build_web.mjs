@@ -10,8 +10,9 @@
 // (the sample club) the address `npm run serve:web` serves on; see site_origin.mjs.
 //
 // A build that names a Firebase project (EXPO_PUBLIC_FIREBASE_PROJECT_ID) precaches the
-// Firestore data layer, one without it the sample club's; for --finish the same setting,
-// or the emulator note of an emulator build, says which.
+// Firestore data layer, one without it the sample club's, and one that names a club feed
+// (EXPO_PUBLIC_CLUB_FEED, the maintainers' preview) the feed's; for --finish the same
+// settings, or the emulator note of an emulator build, say which.
 //
 // The Firebase settings come from the environment (see the README), as for `expo start`.
 import { createHash } from "node:crypto";
@@ -79,8 +80,13 @@ export function webManifest() {
 // (a year, immutable) already is. Any other URL is fetched again to check its revision.
 const hashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/;
 
-/** The data layer's chunk of each build: the sample club's when no Firebase project is named. */
-const dataChunks = { firestore: "firestore_source", sample: "sample_source" };
+/** The data layer's chunk of each build: the sample club's when no Firebase project (and no club feed) is named. */
+const dataChunks = { firestore: "firestore_source", sample: "sample_source", feed: "club_feed_source" };
+
+/** Which data layer a build with these settings runs, by the same precedence as app_data_source.ts. */
+function dataLayerOf({ firebase, feed }) {
+  return feed ? "feed" : firebase ? "firestore" : "sample";
+}
 
 /**
  * The icons the page's head links (favicon, touch icon), copied under /assets/ with a
@@ -137,7 +143,9 @@ function precachePatterns(headIcons, dataLayer) {
   };
 }
 
-async function writeServiceWorker(dir, { headIcons, dataLayer }) {
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+async function writeServiceWorker(dir, { headIcons, dataLayer, feedPath }) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     ...precachePatterns(headIcons, dataLayer),
@@ -149,6 +157,9 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
     sourcemap: false,
     // A single-page app: every navigation gets the page, which routes by itself.
     navigateFallback: "/index.html",
+    // A club feed is a live stream of the data: never the page, never kept. No runtime
+    // route matches it either, so the worker leaves its requests to the network.
+    ...(feedPath ? { navigateFallbackDenylist: [new RegExp(`^${escapeRegExp(feedPath)}`)] } : {}),
     // A new export takes over as soon as its worker has installed, so the load after
     // that runs it; waiting for every tab to close could keep an old build for days.
     skipWaiting: true,
@@ -192,13 +203,14 @@ async function writeServiceWorker(dir, { headIcons, dataLayer }) {
  * preload and the landing page's static copy in index.html, the hashed head icons and
  * the third-party licences' link in every page, manifest, emulator note, and last the
  * service worker, which precaches the pages as these steps leave them. `firebase` says
- * whether the build names a Firebase project, and so which data layer its pages load;
- * `origin` is the site's address (see site_origin.mjs).
+ * whether the build names a Firebase project and `feedPath` the club feed it reads, if
+ * any, and so which data layer its pages load; `origin` is the site's address (see
+ * site_origin.mjs).
  */
-export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), origin }) {
+export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), feedPath, origin }) {
   markEagerChunk(dir);
   await writeSitePages(dir, { origin });
-  const dataLayer = firebase ? "firestore" : "sample";
+  const dataLayer = dataLayerOf({ firebase, feed: Boolean(feedPath) });
   preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });
   preloadLanding(dir);
   await writeLandingShell(dir);
@@ -212,7 +224,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   const note = join(dir, emulatorHostFile);
   if (emulatorHost) writeFileSync(note, emulatorHost);
   else rmSync(note, { force: true });
-  await writeServiceWorker(dir, { headIcons, dataLayer });
+  await writeServiceWorker(dir, { headIcons, dataLayer, feedPath });
 }
 
 /** Expo's web export into `outputDir`, then the web app around it. `env` adds build settings. */
@@ -243,6 +255,7 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
     origin,
     emulatorHost: setting("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST"),
     firebase: Boolean(setting("EXPO_PUBLIC_FIREBASE_PROJECT_ID")),
+    feedPath: setting("EXPO_PUBLIC_CLUB_FEED"),
   });
 }
 
@@ -258,6 +271,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       await finishWebExport(finish, {
         emulatorHost,
         firebase: Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || emulatorHost),
+        feedPath: process.env.EXPO_PUBLIC_CLUB_FEED || undefined,
         origin: buildOrigin(process.env),
       });
     } else {

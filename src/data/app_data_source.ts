@@ -1,11 +1,19 @@
 /**
- * The app's data source: the Firestore database when this build names a
- * Firebase project, the built-in sample club otherwise.
+ * The app's data source: a club feed when this build names one (the maintainers'
+ * preview), else the Firestore database when it names a Firebase project, else the
+ * built-in sample club.
  */
+import { readClubFeedPath } from "./club_feed_setting";
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
 import { queryKey, type LiveQuerySource, type Query, type QueryEvent, type Unsubscribe } from "./live_query";
 import { loadSampleSource } from "./load_sample_source";
-import { importFirestoreSource, prefetchFirestoreSourceChunk, prefetchSampleSourceChunk } from "./source_chunks";
+import {
+  importClubFeedSource,
+  importFirestoreSource,
+  prefetchClubFeedSourceChunk,
+  prefetchFirestoreSourceChunk,
+  prefetchSampleSourceChunk,
+} from "./source_chunks";
 
 /** A data source that can be asked to get ready ahead of its first subscription. */
 export type AppDataSource = LiveQuerySource & {
@@ -24,9 +32,15 @@ export type AppDataSource = LiveQuerySource & {
 /** The app's source, which can also fetch its code ahead without running it (on the web; a phone has it in its bundle). */
 export type AppSource = AppDataSource & { prefetchCode(): void };
 
-export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings()): AppSource {
-  // Dynamic imports keep either source in a chunk of its own in the web build (the
+export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings(), feedPath: string | null = readClubFeedPath()): AppSource {
+  // Dynamic imports keep each source in a chunk of its own in the web build (the
   // Firebase SDK is twice the rest of the app), so the landing page paints without it.
+  if (feedPath) {
+    return {
+      ...createLazySource(() => importClubFeedSource().then((m) => m.createAppClubFeedSource(feedPath))),
+      prefetchCode: prefetchClubFeedSourceChunk,
+    };
+  }
   if (!settings) return { ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk };
   return {
     ...createLazySource(() => importFirestoreSource().then((m) => m.createAppFirestoreSource(settings))),

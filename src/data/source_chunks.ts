@@ -5,8 +5,16 @@ export function importFirestoreSource(): Promise<typeof import("./firestore_sour
   return import("./firestore_source");
 }
 
+/** The club feed's source. */
+export function importClubFeedSource(): Promise<typeof import("./club_feed_source")> {
+  return import("./club_feed_source");
+}
+
 /** Fetches the sample source's code without running it. */
 export function prefetchSampleSourceChunk(): void {}
 
 /** Fetches the Firestore source's code, the Firebase SDK with it, without running it. */
 export function prefetchFirestoreSourceChunk(): void {}
+
+/** Fetches the club feed source's code without running it. */
+export function prefetchClubFeedSourceChunk(): void {}

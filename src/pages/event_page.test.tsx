@@ -6,7 +6,7 @@ import { recordingOpener } from "../../test/support/recording_opener";
 import { renderApp, screenInsets } from "../../test/support/render_app";
 import { settle } from "../../test/support/time";
 import type { Doc } from "../data/live_query";
-import type { Seed } from "../data/sample_source";
+import type { Seed } from "../data/seed_query";
 import type { UrlOpener } from "../platform/url_opener";
 import { EventPage } from "./event_page";
 

@@ -7,7 +7,7 @@ import { sampleTimingsInEachTest } from "../../test/support/native_animations";
 import { recordingOpener } from "../../test/support/recording_opener";
 import { renderApp } from "../../test/support/render_app";
 import { advance, settle } from "../../test/support/time";
-import type { Seed } from "../data/sample_source";
+import type { Seed } from "../data/seed_query";
 import type { UrlOpener } from "../platform/url_opener";
 import { MemberPage } from "./member_page";
 

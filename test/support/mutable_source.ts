@@ -4,7 +4,8 @@
  * listens, delivered the way the database delivers them.
  */
 import type { Doc, LiveQuerySource, Query, QueryEvent, Unsubscribe } from "../../src/data/live_query";
-import { collectionsOf, frozenDoc, runQuery, sampleSeed, type Seed } from "../../src/data/sample_source";
+import { sampleSeed } from "../../src/data/sample_source";
+import { collectionsOf, frozenDoc, runQuery, type Seed } from "../../src/data/seed_query";
 import { sameValue } from "../../src/data/same_value";
 
 export type MutableSource = LiveQuerySource & {

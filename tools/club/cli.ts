@@ -11,6 +11,7 @@ import { Firestore } from "@google-cloud/firestore";
 
 import { exportedClub, readHeld, writeClubFile } from "./club_file";
 import { applyPlan, conflictsOf, describeConflict, describePlan, makePlan, writeCount, type Conflict, type OverwriteChoice, type Plan } from "./plan";
+import { defaultPreviewPort, previewCommand } from "./preview";
 import { formatFinding, summary, validateClubText, type ClubFile } from "./validate";
 
 /** Where the commands read and write. */
@@ -26,12 +27,18 @@ export type Io = {
   readonly ask: (question: string) => Promise<string | null>;
   /** Opens the database of a target; by default the Google Cloud client. */
   readonly connect?: (target: Target) => Firestore;
+  /** Resolves when the maintainer stops a command that runs until stopped (Ctrl-C); `preview` needs it. */
+  readonly untilStopped?: () => Promise<void>;
 };
 
 export const usage = `Usage: npm run club -- <command> [options]
 
 Commands:
   validate FILE                    check a club file; exit code 1 if it has errors
+  preview FILE [--port N]          check FILE as validate does, then serve the site on its
+                                   data at http://127.0.0.1:N/ (default ${defaultPreviewPort}) until Ctrl-C;
+                                   saved changes to FILE reach the open page (no database,
+                                   no network; the first run builds the site, about a minute)
   export [--out FILE]              write both collections to FILE (default: standard output)
   import FILE [--dry-run] [--prune] [--overwrite ID,... | --overwrite-all]
                                    make the database hold what FILE holds: prints the plan,
@@ -64,6 +71,7 @@ class UsageError extends Error {}
 
 const commands = {
   validate: { positionals: 1, options: [] },
+  preview: { positionals: 1, options: ["port"] },
   export: { positionals: 0, options: ["out", "project"] },
   import: { positionals: 1, options: ["dry-run", "prune", "project", "yes", "overwrite", "overwrite-all"] },
   seed: { positionals: 0, options: ["project", "yes", "overwrite-all"] },
@@ -89,6 +97,8 @@ export async function runClub(argv: readonly string[], io: Io): Promise<number> 
     switch (command) {
       case "validate":
         return validateCommand(file!, io);
+      case "preview":
+        return await previewCommandOf(file!, options, io);
       case "export":
         return await exportCommand(options, io);
       case "import":
@@ -109,6 +119,7 @@ export async function runClub(argv: readonly string[], io: Io): Promise<number> 
 
 type Options = {
   out?: string;
+  port?: string;
   project?: string;
   yes?: boolean;
   "dry-run"?: boolean;
@@ -155,6 +166,7 @@ function parseOptions(argv: readonly string[]) {
       strict: true,
       options: {
         out: { type: "string" },
+        port: { type: "string" },
         project: { type: "string" },
         yes: { type: "boolean" },
         "dry-run": { type: "boolean" },
@@ -189,6 +201,15 @@ function check(file: string, io: Io): ClubFile | null {
 
 function validateCommand(file: string, io: Io): number {
   return check(file, io) ? 0 : 1;
+}
+
+async function previewCommandOf(file: string, options: Options, io: Io): Promise<number> {
+  const port = options.port === undefined ? defaultPreviewPort : Number(options.port);
+  if (!/^\d+$/.test(options.port ?? "0") || !Number.isInteger(port) || port > 65535) {
+    throw new UsageError(`--port needs a port number (0 to 65535; 0 picks a free one), not ${JSON.stringify(options.port)}.`);
+  }
+  if (!io.untilStopped) throw new Error("preview runs until stopped, and this caller cannot stop it");
+  return previewCommand(file, port, { env: io.env, out: io.out, err: io.err, untilStopped: io.untilStopped });
 }
 
 /**

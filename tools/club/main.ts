@@ -18,6 +18,11 @@ runClub(process.argv.slice(2), {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
   ask,
+  // Only a command that runs until stopped asks: the others keep Ctrl-C's plain meaning.
+  untilStopped: () =>
+    new Promise((stop) => {
+      for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stop());
+    }),
 }).then(
   (code) => {
     process.exitCode = code;
