@@ -58,6 +58,7 @@ function hasCredentials(env = process.env) {
 function settingsProblems(env, projectId) {
   const problems = [];
   if (env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) problems.push("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set: the site would talk to an emulator; unset it");
+  if (env.EXPO_PUBLIC_CLUB_FEED) problems.push("EXPO_PUBLIC_CLUB_FEED is set: the site would read a preview's club feed instead of the database; unset it");
   if (env.EXPO_PUBLIC_FIREBASE_PROJECT_ID !== projectId) {
     problems.push(`EXPO_PUBLIC_FIREBASE_PROJECT_ID is ${env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "not set"}: set it to ${projectId}, with the project's other settings (see the README)`);
   }

@@ -130,6 +130,7 @@ describe("npm run deploy", () => {
     it.each([
       ["an emulator's address", { EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-club", EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: "127.0.0.1:8080" }, /EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set/],
       ["another project's settings", { EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-other" }, /EXPO_PUBLIC_FIREBASE_PROJECT_ID is kov-yra-other: set it to kov-yra-club/],
+      ["a preview's club feed", { EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-club", EXPO_PUBLIC_CLUB_FEED: "/__club/feed" }, /EXPO_PUBLIC_CLUB_FEED is set/],
     ])("refuses to build with %s", (_, env, reason) => {
       const before = tree();
       const { code, stderr } = deploy(["--project", "kov-yra-club"], { ...signedIn, ...env });
