@@ -198,8 +198,15 @@ describe("icons", () => {
     const results: { icon: string; ink: number; fonts: string[] }[] = [];
     const check = async (icon: string, selector: string) => {
       await page.locator(selector).first().waitFor();
-      const [drawn] = await drawnFonts(cdp, selector.replace(/ div\[dir="auto"\]$/, ""));
-      results.push({ icon, ink: await inkOf(page, selector), fonts: drawn.fonts.map((f) => f.familyName) });
+      // A box just inserted has no fonts until the browser has laid it out, which a busy
+      // machine can put off past the first look; a glyph that never draws stays empty.
+      let drawn: DrawnText | undefined;
+      for (const end = Date.now() + 5_000; ; ) {
+        [drawn] = await drawnFonts(cdp, selector.replace(/ div\[dir="auto"\]$/, ""));
+        if (drawn?.fonts.length || Date.now() > end) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      results.push({ icon, ink: await inkOf(page, selector), fonts: drawn?.fonts.map((f) => f.familyName) ?? [] });
     };
 
     await check(...(icons[0].slice(0, 2) as [string, string]));
