@@ -12,7 +12,6 @@ import { join } from "node:path";
 
 import type { Page } from "playwright-core";
 
-import { freePort } from "../tools/free_port.cjs";
 import { runClub } from "../tools/club/cli";
 import { member } from "../test/support/fixtures";
 import { baseUrl, emulatorHost, newPhone, projectId, useBrowser, useDatabase, waitUntil } from "./harness";
@@ -52,8 +51,8 @@ const writeClub = (content: object | string) => writeFileSync(clubFile, typeof c
 
 /** Starts the real command in a process group of its own, as a terminal would, and waits for the address it prints. */
 async function startPreview(timeoutMs: number): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "tools", "club", "main.ts"), "preview", clubFile, "--port", String(port)], {
+  // Port 0: the preview takes a free one itself and prints it, so no other program can take it first.
+  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "tools", "club", "main.ts"), "preview", clubFile, "--port", "0"], {
     cwd: dir,
     env: { ...process.env, CLUB_PREVIEW_CACHE: join(dir, "cache") },
     stdio: ["ignore", "pipe", "pipe"],
@@ -72,7 +71,6 @@ async function startPreview(timeoutMs: number): Promise<Running> {
   }
   const url = / at (http:\/\/127\.0\.0\.1:\d+)\/ /.exec(output)?.[1];
   if (!url) throw new Error(`The preview did not start:\n${output}`);
-  expect(url).toBe(`http://127.0.0.1:${port}`);
   return { ...running, url };
 }
 

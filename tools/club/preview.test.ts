@@ -68,8 +68,8 @@ describe("club preview refuses", () => {
     ],
   ])("%s, and says only that", async (_case, makeFile, expected) => {
     const file = makeFile();
-    const port = await freePort();
-    expect(await club(["preview", file, "--port", String(port)])).toEqual(expected(file));
+    // Port 0: the preview takes a free one itself, so no other program can take it first.
+    expect(await club(["preview", file, "--port", "0"])).toEqual(expected(file));
   });
 
   it("a file with errors, with validate's lines and exit code", async () => {
@@ -77,7 +77,7 @@ describe("club preview refuses", () => {
     const validate = await club(["validate", file]);
     expect(validate.code).toBe(1);
     expect(validate.out.split("\n").filter((line) => line.includes(": error: "))).toHaveLength(2);
-    expect(await club(["preview", file, "--port", String(await freePort())])).toEqual(validate);
+    expect(await club(["preview", file, "--port", "0"])).toEqual(validate);
   });
 
   it("a port in use", async () => {
