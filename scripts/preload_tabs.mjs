@@ -16,7 +16,7 @@ const chunkDir = "_expo/static/js/web";
 const fontDir = "assets/assets/fonts";
 
 /** The one exported file of DIR/SUB whose name `pattern` matches; throws unless there is exactly one. */
-function exported(dir, sub, pattern) {
+export function exported(dir, sub, pattern) {
   const found = readdirSync(join(dir, sub)).filter((file) => pattern.test(file));
   if (found.length !== 1) throw new Error(`${join(dir, sub)} holds ${found.length} files named like ${pattern}, not one`);
   return `/${sub}/${found[0]}`;

@@ -12,10 +12,11 @@ import type { ListLayout } from "../widgets/list_cards";
 import { ListColumn } from "../widgets/list_column";
 import { LiveList } from "../widgets/live_list";
 import { TapTarget } from "../widgets/tap_target";
+import { eventsHeader } from "./tab_texts";
 
 /** The Events tab: the header card over the live list of current events. */
 export function EventPage() {
-  const _boxText1 = () => <HeaderCard title="Eventos" subTitle="¡Ven y aprende!" />;
+  const _boxText1 = () => <HeaderCard title={eventsHeader.title} subTitle={eventsHeader.subTitle} />;
   const _createEvent = () => <EventList />;
   return (
     <TabPageFrame testID="event-page" firstCard={_boxText1()}>
