@@ -15,9 +15,16 @@ const browser = useBrowser();
  * the path stays at the fraction its box is at (a contact entry's is), so edge pixels
  * differ by up to some 150 of 255 (measured) and the ink's centre by up to about half a
  * pixel. Inside a glyph's box the two must hold the same ink, within this share, centred
- * within this many pixels; everywhere else the pictures must be identical.
+ * within this many pixels; everywhere else the pictures must be the same (below).
  */
 const glyphInkShare = 0.04;
+
+/**
+ * Everywhere else a channel may differ by this much: a card's blurred shadow is now and
+ * then shaded a level or two apart from one paint to the next (seen once in a few dozen
+ * comparisons, on one pixel). A box or a text one pixel out of place differs by far more.
+ */
+const shadeTolerance = 2;
 const glyphCentreShift = 0.75;
 
 type SwapLog = { frames: number; badFrames: string[] };
@@ -78,7 +85,7 @@ function compare(copy: Pixels, app: Pixels, glyphs: Bounds[]): { outside: string
   for (let y = 0; y < copy.height; y++) {
     for (let x = 0; x < copy.width; x++) {
       const [p, q] = [pixelAt(copy, x, y), pixelAt(app, x, y)];
-      if (p.every((channel, c) => channel === q[c]) || inside(glyphs, x, y)) continue;
+      if (p.every((channel, c) => Math.abs(channel - q[c]) <= shadeTolerance) || inside(glyphs, x, y)) continue;
       if (outside.length < 20) outside.push(`${x},${y}: ${p} vs ${q}`);
     }
   }
