@@ -161,7 +161,9 @@ function listColumn({ shape }, header) {
 function tabMarkup(from, index) {
   const { tabItems, colors, fonts } = from;
   const item = tabItems[index];
-  const column = item.header ? listColumn(from, item.header) : aboutColumn(from);
+  // Each list page's header card, over its list; the About tab's first card is its description.
+  const headers = { EventPage: from.texts.eventsHeader, MemberPage: from.texts.membersHeader };
+  const column = item.page === "AboutPage" ? aboutColumn(from) : listColumn(from, headers[item.page]);
   const tabs = tabItems.map((tab, i) => {
     const selected = i === index;
     return `<div class="v tab" role="tab" aria-selected="${selected}" aria-label="${escape(tab.label)}">${glyph(fonts, "material", tab.icon, 30, selected ? colors.tabSelected : colors.tabUnselected)}</div>`;
