@@ -14,6 +14,7 @@ import { onFirstMove } from "./src/platform/first_move";
 import { loadTextFonts, useStartupFonts } from "./src/platform/font_loading";
 import { initialMetrics } from "./src/platform/initial_metrics";
 import { linkingOpener } from "./src/platform/linking_opener";
+import { startRootWhen } from "./src/platform/root_start";
 import { registerServiceWorker } from "./src/platform/service_worker";
 import { lockPortrait } from "./src/platform/system_chrome";
 import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
@@ -29,8 +30,14 @@ let appSource: AppSource | null = null;
 export function main(source: AppSource): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   appSource = source;
-  registerRootComponent(MyApp);
   registerServiceWorker();
+  // Opened at a tab's address, the web page already shows the tab from its HTML (the
+  // build's static copy of it): the first frame waits for the tabs' code and the text
+  // fonts, so it draws that same tab whole instead of a bare background. A failed load
+  // draws anyway, and the tabbed screen tries again.
+  const register = () => registerRootComponent(MyApp);
+  if (opensOnTabs()) startRootWhen(() => Promise.allSettled([loadTabPages(), loadTextFonts()]), register);
+  else register();
 }
 
 /** The root view: portrait only, a transparent status bar with light icons, and the route table. */

@@ -36,7 +36,7 @@ const projectId = "demo-kov-bytes";
 const KiB = 1024;
 
 /** What the first visit must reach. */
-const targets = { whole: 500 * KiB, landing: 150 * KiB, twice: 0, chunkRatio: 1.15 };
+const targets = { whole: 450 * KiB, landing: 150 * KiB, twice: 0, chunkRatio: 1.1 };
 
 const exports = [
   { name: "sample club", dir: join(out, "sample"), tabs: true },
@@ -236,7 +236,7 @@ export default async function bytes(args) {
       table(["path", "times", "KiB"], last.map((p) => [p.path, p.times, kib(p.bytes)]));
       const whole = median(visits.map((v) => v.whole));
       const landing = median(visits.map((v) => v.landing));
-      console.log(`\nTargets: whole first visit ≤ 500 KiB: ${met(whole <= targets.whole)}; landing until load ≤ 150 KiB: ${met(landing <= targets.landing)}; no path fetched more than once: ${met(worst <= targets.twice)}`);
+      console.log(`\nTargets: whole first visit ≤ ${targets.whole / KiB} KiB: ${met(whole <= targets.whole)}; landing until load ≤ 150 KiB: ${met(landing <= targets.landing)}; no path fetched more than once: ${met(worst <= targets.twice)}`);
     }
 
     const chunk = await firestoreChunk(exports[0].dir);
@@ -251,7 +251,7 @@ export default async function bytes(args) {
       `${ratio(key, chunk.codeOnly).toFixed(2)}×`,
     ];
     table(
-      ["", "app's chunk", "tree-shaken floor", "ratio", "target ≤ 1.15×", "floor without comments", "ratio"],
+      ["", "app's chunk", "tree-shaken floor", "ratio", `target ≤ ${targets.chunkRatio}×`, "floor without comments", "ratio"],
       [
         ["raw (KB)", ...cells("raw", (v) => (v / 1000).toFixed(1))],
         ["gzipped (KiB)", ...cells("gzip", kib)],

@@ -1,43 +1,53 @@
-// How fast the web build's landing page appears, side by side with a blank Expo SDK 56
-// app (bench/blank: one View with a Text). Both are exported fresh and served from
-// loopback by Hosting's emulator, compressed as Hosting compresses; the measured loads alternate between the two apps, so a machine
-// that slows down mid-run slows both alike.
+// How fast the web build's pages appear: the landing page side by side with a blank Expo
+// SDK 56 app (bench/blank: one View with a Text), and each tab's own address (/acerca,
+// /eventos, /miembros) side by side with the landing page. Both apps are exported fresh
+// and served from loopback by Hosting's emulator, compressed as Hosting compresses; the
+// measured loads take turns, so a machine that slows down mid-run slows all alike.
 //
 //   npm run bench -- landing [--rounds=7] [--lighthouse-runs=5] [--no-lighthouse] [--reuse-build]
 //
 // Per round and CPU throttle (1x, 4x), in a fresh headless Chromium context at 360 x 740:
-// first contentful paint, landing complete (the largest contentful paint: the logo for
-// this app, the text for the blank one) and the bytes transferred before it. Once: the
-// first script's gzipped size. Then Lighthouse's default mobile run (simulated slow 4G,
-// 4x CPU), its performance score. Prints medians with their spread and the ratios to the
-// blank app; it never fails on a figure.
+// first contentful paint, page complete (the largest contentful paint: the logo on the
+// landing page, a text on a tab's page and the blank app) and the bytes transferred
+// before it. Once: the first script's gzipped size. Then Lighthouse's default mobile run
+// (simulated slow 4G, 4x CPU) on every page and the blank app: the performance score and
+// the paints. Prints medians with their spread and the ratios to each figure's anchor;
+// it never fails on a figure.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 import { chromiumPath, launchBrowser } from "../tools/browser.cjs";
+import { exportBlankApp } from "../scripts/blank_app.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
-import { run } from "../scripts/run_command.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
 
-/** What the landing page must reach, as a ratio to the blank app (score: at least). */
+/**
+ * What the pages must reach: the landing page's first paint, bytes and first chunk as
+ * ratios to the blank app's, a tab's first paint as a ratio to the landing page's, and on
+ * every page Lighthouse's score (at least) and largest paint (a ratio to the blank app's).
+ */
 const targets = {
   fcp4: { max: 1.1 },
   bytes: { max: 1.5 },
   chunk: { max: 1.3 },
-  score: { min: 95 },
+  tabFcp: { max: 1.2 },
+  pageScore: { min: 99 },
+  pageLcp: { max: 1.2 },
 };
 
+/** The app's pages measured, the landing page first; the blank app has only its own. */
+const appPaths = ["/", "/acerca", "/eventos", "/miembros"];
+
 const apps = [
-  { name: "app", project: root, out: join(root, "dist", "bench", "landing", "app") },
-  { name: "blank", project: join(root, "bench", "blank"), out: join(root, "dist", "bench", "landing", "blank") },
+  { name: "app", out: join(root, "dist", "bench", "landing", "app") },
+  { name: "blank", out: join(root, "dist", "bench", "landing", "blank") },
 ];
 
 async function build(app, reuse) {
@@ -45,15 +55,7 @@ async function build(app, reuse) {
   // The app as it is deployed: `npm run build:web`'s steps, the logo's preload among them.
   // Without Firebase settings it shows its sample club: the landing page is the same either way.
   if (app.name === "app") return buildWeb({ outputDir: app.out });
-  rmSync(app.out, { recursive: true, force: true });
-  // A Metro cache of its own (see scripts/build_web.mjs): the shared one may hold
-  // another checkout's inlined EXPO_PUBLIC_* values.
-  const metroTmp = mkdtempSync(join(tmpdir(), "kov-bench-"));
-  try {
-    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", app.out, "--clear"], { EXPO_OFFLINE: "1", TMPDIR: metroTmp }, { cwd: app.project });
-  } finally {
-    rmSync(metroTmp, { recursive: true, force: true });
-  }
+  return exportBlankApp(app.out);
 }
 
 /** The scripts index.html loads first, gzipped as the server sends them. */
@@ -146,16 +148,18 @@ export default async function landing(args) {
   for (const app of apps) await build(app, args.includes("--reuse-build"));
 
   const servers = await Promise.all(apps.map((app) => serveStatic(app.out, 0)));
-  const samples = Object.fromEntries(apps.map((app) => [app.name, { 1: [], 4: [], lighthouse: [] }]));
+  // Every page measured, by name: the app's by path, and the blank app.
+  const pages = [...appPaths.map((path) => ({ name: path, url: `${servers[0].url}${path}` })), { name: "blank", url: servers[1].url }];
+  const samples = Object.fromEntries(pages.map((page) => [page.name, { 1: [], 4: [], lighthouse: [] }]));
+  const turn = (round) => pages.map((_, i) => pages[(i + round) % pages.length]);
   const browser = await launchBrowser();
   try {
     // One warm-up load each, so the first measured round does not pay for starting the browser.
-    for (const server of servers) await measure(browser, server.url, 1);
+    for (const page of pages) await measure(browser, page.url, 1);
     for (let round = 0; round < rounds; round++) {
       for (const throttle of [1, 4]) {
-        // Alternate which app goes first, so neither always runs on a just-warmed machine.
-        const order = round % 2 ? [1, 0] : [0, 1];
-        for (const i of order) samples[apps[i].name][throttle].push(await measure(browser, servers[i].url, throttle));
+        // Each round starts with another page, so none always runs on a just-warmed machine.
+        for (const page of turn(round)) samples[page.name][throttle].push(await measure(browser, page.url, throttle));
       }
       process.stdout.write(`round ${round + 1}/${rounds}\r`);
     }
@@ -164,7 +168,7 @@ export default async function landing(args) {
   }
   try {
     for (let runIndex = 0; runIndex < lighthouseRuns; runIndex++) {
-      for (const i of runIndex % 2 ? [1, 0] : [0, 1]) samples[apps[i].name].lighthouse.push(await lighthouse(servers[i].url));
+      for (const page of turn(runIndex)) samples[page.name].lighthouse.push(await lighthouse(page.url));
       process.stdout.write(`lighthouse ${runIndex + 1}/${lighthouseRuns}\r`);
     }
   } finally {
@@ -172,29 +176,39 @@ export default async function landing(args) {
   }
 
   const rows = [];
-  const row = (label, key, unit, pick) => {
-    const [app, blank] = apps.map((a) => summary(pick(samples[a.name], a), unit));
-    const ratio = app.median / blank.median;
-    rows.push({ label, app: app.text, blank: blank.text, ratio: `${ratio.toFixed(2)}×`, target: verdict(key, ratio, app.median) });
+  const row = (label, key, unit, [page, anchor], pick) => {
+    const [value, base] = [page, anchor].map((name) => summary(pick(samples[name], name), unit));
+    const ratio = value.median / base.median;
+    rows.push({ label, value: value.text, anchor: `${base.text} (${name(anchor)})`, ratio: `${ratio.toFixed(2)}×`, target: verdict(key, ratio, value.median) });
   };
+  const name = (page) => (page === "blank" ? "blank" : page);
+  const landing = ["/", "blank"];
   for (const throttle of [1, 4]) {
-    row(`first contentful paint, ${throttle}× CPU`, throttle === 4 ? "fcp4" : null, "ms", (s) => s[throttle].map((m) => m.fcp));
-    row(`landing complete, ${throttle}× CPU`, null, "ms", (s) => s[throttle].map((m) => m.lcp));
+    row(`/ first contentful paint, ${throttle}× CPU`, throttle === 4 ? "fcp4" : null, "ms", landing, (s) => s[throttle].map((m) => m.fcp));
+    row(`/ landing complete, ${throttle}× CPU`, null, "ms", landing, (s) => s[throttle].map((m) => m.lcp));
   }
-  row("bytes before landing complete", "bytes", "KiB", (s) => [...s[1], ...s[4]].map((m) => m.bytes));
-  row("first chunk, gzipped", "chunk", "KiB", (_, a) => [firstChunkGzipped(a.out)]);
+  row("/ bytes before landing complete", "bytes", "KiB", landing, (s) => [...s[1], ...s[4]].map((m) => m.bytes));
+  row("/ first chunk, gzipped", "chunk", "KiB", landing, (_, page) => [firstChunkGzipped(page === "blank" ? apps[1].out : apps[0].out)]);
+  for (const path of appPaths.slice(1)) {
+    for (const throttle of [1, 4]) {
+      row(`${path} first contentful paint, ${throttle}× CPU`, "tabFcp", "ms", [path, "/"], (s) => s[throttle].map((m) => m.fcp));
+      row(`${path} page complete, ${throttle}× CPU`, null, "ms", [path, "/"], (s) => s[throttle].map((m) => m.lcp));
+    }
+  }
   if (lighthouseRuns > 0) {
-    row(`Lighthouse mobile performance (median of ${lighthouseRuns})`, "score", "score", (s) => s.lighthouse.map((r) => r.score));
-    row("Lighthouse first contentful paint", null, "ms", (s) => s.lighthouse.map((r) => r.fcp));
-    row("Lighthouse largest contentful paint", null, "ms", (s) => s.lighthouse.map((r) => r.lcp));
+    for (const path of appPaths) {
+      row(`${path} Lighthouse mobile performance (median of ${lighthouseRuns})`, "pageScore", "score", [path, "blank"], (s) => s.lighthouse.map((r) => r.score));
+      row(`${path} Lighthouse first contentful paint`, null, "ms", [path, "blank"], (s) => s.lighthouse.map((r) => r.fcp));
+      row(`${path} Lighthouse largest contentful paint`, "pageLcp", "ms", [path, "blank"], (s) => s.lighthouse.map((r) => r.lcp));
+    }
   }
 
-  const largest = [...new Set(samples.app[1].map((m) => m.lcpElement))].join(", ");
-  console.log(`\n${rounds} rounds per throttle, interleaved; medians (min–max). The app's landing complete is its <${largest}>.\n`);
+  const largest = (path) => [...new Set(samples[path][1].map((m) => m.lcpElement))].join(", ");
+  console.log(`\n${rounds} rounds per throttle, interleaved; medians (min–max). Each page's complete is its largest paint: ${appPaths.map((path) => `${path} <${largest(path)}>`).join(", ")}.\n`);
   const width = (key) => Math.max(key.length, ...rows.map((r) => r[key].length));
-  const columns = ["label", "app", "blank", "ratio", "target"];
+  const columns = ["label", "value", "anchor", "ratio", "target"];
   const line = (r) => columns.map((c) => r[c].padEnd(width(c))).join(" | ");
-  console.log(line({ label: "", app: "app", blank: "blank", ratio: "ratio", target: "target" }));
+  console.log(line({ label: "", value: "page", anchor: "anchor", ratio: "ratio", target: "target" }));
   console.log(columns.map((c) => "-".repeat(width(c))).join("-|-"));
   for (const r of rows) console.log(line(r));
 }

@@ -172,13 +172,13 @@ const memberDoc = (i, nombre = `Miembro ${i}`) => ({
 });
 const memberId = (i) => `m${String(i).padStart(4, "0")}`;
 
-async function seedClub(db, host, members) {
+async function seedClub(db, host, members, events = 20) {
   const cleared = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: "DELETE" });
   if (!cleared.ok) throw new Error(`Clearing the benchmark's database failed: ${cleared.status}`);
   const batch = db.batch();
   for (let i = 0; i < members; i++) batch.set(db.collection("miembros").doc(memberId(i)), memberDoc(i));
-  for (let i = 0; i < 20; i++) {
-    batch.set(db.collection("eventos").doc(`e${i}`), { titulo: `Evento ${i}`, fecha: "1 de mayo", lugar: "Aula 3", url: "https://example.org", estado: true });
+  for (let i = 0; i < events; i++) {
+    batch.set(db.collection("eventos").doc(`e${String(i).padStart(4, "0")}`), { titulo: `Evento ${i}`, fecha: "1 de mayo", lugar: "Aula 3", url: "https://example.org", estado: true });
   }
   await batch.commit();
 }
@@ -567,9 +567,15 @@ class Results {
 
 const firstVisitMembers = 500;
 const throughLanding = `first visit through / then the Members tab: navigation → first card, ${firstVisitMembers} members`;
-const straightToTab = `first visit straight to the Members address: navigation → first card, ${firstVisitMembers} members`;
 const paintOfLanding = "first visit to /: first contentful paint";
-const paintOfTab = "first visit to /miembros: first contentful paint";
+/** The lists a first visit opens straight onto, each at every size, as the site's address and the floors' tab. */
+const straightLists = [
+  { path: "/eventos", tab: "tab-1", card: "event-card", what: "events" },
+  { path: "/miembros", tab: "tab-2", card: "member-card", what: "members" },
+];
+const straightSizes = [20, 500];
+const straightTo = (list, size) => `first visit straight to ${list.path}: navigation → first card, ${size} ${list.what}`;
+const paintOf = (list) => `first visit to ${list.path}: first contentful paint`;
 
 /**
  * The site as it is deployed (build:web: its tab pages, the landing page's static copy,
@@ -600,52 +606,62 @@ async function siteExport(outDir, emulator, reusing) {
 }
 
 /**
- * A first visit (a fresh browser context: empty HTTP cache, no database cache, no
- * service worker) onto the Members list at 500 members, timed from the navigation's
- * start to just after the frame that first shows a card: the site straight at
- * /miembros, and the way a visitor had to go before the tabs had addresses (the landing
- * page, one wheel turn down, the Members tab), beside the floors opening on the list
- * straight away and after a tap. The service worker is kept out: it would start
- * precaching the whole export beside the measured load, and the floors have none.
+ * First visits (a fresh browser context: empty HTTP cache, no database cache, no
+ * service worker) onto each list, at 20 and at 500 documents, timed from the
+ * navigation's start to just after the frame that first shows a card: the site straight
+ * at the list's address, beside the floors opening on the list straight away; and, at
+ * 500 members, the way a visitor had to go before the tabs had addresses (the landing
+ * page, one wheel turn down, the Members tab) beside the floors' tap. The service worker
+ * is kept out: it would start precaching the whole export beside the measured load, and
+ * the floors have none.
  */
 async function measureFirstVisits({ browser, db, emulator, outDir, reusing, servers, rounds, results, cleanups }) {
   const site = await serveStatic(await siteExport(outDir, emulator, reusing));
   cleanups.push(() => site.close());
-  await seedClub(db, emulator.host, firstVisitMembers);
-  const card = '[data-testid="member-card"]';
-  const visits = [
-    { variant: "app", figure: straightToTab, url: `${site.url}/miembros`, paint: paintOfTab },
+  const straight = (size) =>
+    straightLists.flatMap((list) => [
+      { variant: "app", figure: straightTo(list, size), url: `${site.url}${list.path}`, paint: paintOf(list), card: list.card, size },
+      ...["floor", "memory"].map((variant) => ({ variant, figure: straightTo(list, size), url: `${servers[variant].url}/?show=${list.tab}`, card: list.card, size })),
+    ]);
+  const throughVisits = [
     { variant: "app", figure: throughLanding, url: `${site.url}/`, paint: paintOfLanding, then: pageDownAndTap },
-    ...["floor", "memory"].flatMap((variant) => [
-      { variant, figure: straightToTab, url: `${servers[variant].url}/?show=tab-2` },
-      { variant, figure: throughLanding, url: `${servers[variant].url}/`, then: (page) => page.getByTestId("tab-2").click() },
-    ]),
-  ];
+    ...["floor", "memory"].map((variant) => ({ variant, figure: throughLanding, url: `${servers[variant].url}/`, then: (page) => page.getByTestId("tab-2").click() })),
+  ].map((visit) => ({ ...visit, card: "member-card", size: firstVisitMembers }));
+  // Each size seeded in turn within a round, so a machine that changes speed moves both alike.
+  const batches = [{ size: 20, visits: straight(20) }, { size: firstVisitMembers, visits: [...straight(firstVisitMembers), ...throughVisits] }];
   for (let round = 0; round < rounds; round++) {
-    const order = visits.map((_, i) => visits[(i + round) % visits.length]);
-    for (const visit of order) {
-      process.stdout.write(`\rfirst visits, round ${round + 1}/${rounds}, ${visit.variant}      `);
-      const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: "block" });
-      try {
-        await context.addInitScript(probe);
-        await context.addInitScript((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), card);
-        await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
-        const page = await context.newPage();
-        await page.goto(visit.url, { waitUntil: "commit" });
-        if (visit.then) await visit.then(page);
-        // performance.now() counts from the navigation's start.
-        const first = await page.evaluate(() => window.__bench.pending);
-        results.add(visit.figure, visit.variant, first.painted, "ms");
-        if (visit.paint) {
-          const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN);
-          results.add(visit.paint, visit.variant, fcp, "ms");
-        }
-        await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [card, firstVisitMembers]);
-        await leaveLists(page);
-      } finally {
-        await context.close();
+    for (const { size, visits } of batches) {
+      await seedClub(db, emulator.host, size, size);
+      const order = visits.map((_, i) => visits[(i + round) % visits.length]);
+      for (const visit of order) {
+        process.stdout.write(`\rfirst visits, round ${round + 1}/${rounds}, ${size}, ${visit.variant}      `);
+        await firstVisit(browser, visit, results);
       }
     }
+  }
+}
+
+async function firstVisit(browser, visit, results) {
+  const card = `[data-testid="${visit.card}"]`;
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: "block" });
+  try {
+    await context.addInitScript(probe);
+    await context.addInitScript((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), card);
+    await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
+    const page = await context.newPage();
+    await page.goto(visit.url, { waitUntil: "commit" });
+    if (visit.then) await visit.then(page);
+    // performance.now() counts from the navigation's start.
+    const first = await page.evaluate(() => window.__bench.pending);
+    results.add(visit.figure, visit.variant, first.painted, "ms");
+    if (visit.paint) {
+      const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN);
+      results.add(visit.paint, visit.variant, fcp, "ms");
+    }
+    await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [card, visit.size]);
+    await leaveLists(page);
+  } finally {
+    await context.close();
   }
 }
 
@@ -659,20 +675,24 @@ async function pageDownAndTap(page) {
 
 function printFirstVisitTargets(results) {
   const fmt = (v) => (Number.isFinite(v) ? v.toFixed(0) : "n/a");
-  const straight = results.medians(straightToTab);
-  const through = results.medians(throughLanding);
-  const paints = [results.medians(paintOfLanding), results.medians(paintOfTab)];
-  if (!straight || !through) return;
-  console.log("\nFirst visit onto the Members list, 500 members (navigation → first card; floors straight onto their list)");
-  for (const floor of ["memory", "floor"]) {
-    console.log(
-      `  against the ${floor} floor (${fmt(straight[floor])} ms): straight to /miembros ${(straight.app / straight[floor]).toFixed(2)}×, ` +
-        `through / and the tab ${(through.app / straight[floor]).toFixed(2)}×`,
-    );
+  console.log("\nFirst visits straight onto a list (navigation → first card; the floors straight onto their list)");
+  for (const list of straightLists) {
+    for (const size of straightSizes) {
+      const m = results.medians(straightTo(list, size));
+      if (!m) continue;
+      const ratio = m.app / m.memory;
+      console.log(
+        `  ${list.path}, ${size} ${list.what}: app ${fmt(m.app)} ms, memory floor ${fmt(m.memory)} ms, floor ${fmt(m.floor)} ms: ` +
+          `at most 1.3× the memory floor: ${ratio <= 1.3 ? "met" : "NOT met"} (${ratio.toFixed(2)}×; ${(m.app / m.floor).toFixed(2)}× the floor)`,
+      );
+    }
   }
-  const met = straight.app <= 1.3 * straight.memory;
-  console.log(`  straight to /miembros: app at most 1.3× the memory floor: ${met ? "met" : "NOT met"} (app ${fmt(straight.app)}, through / ${fmt(through.app)})`);
-  if (paints[0] && paints[1]) {
-    console.log(`  first contentful paint: /miembros ${fmt(paints[1].app)} ms against / ${fmt(paints[0].app)} ms (${(paints[1].app / paints[0].app).toFixed(2)}×)`);
+  const through = results.medians(throughLanding);
+  const straight = results.medians(straightTo(straightLists[1], firstVisitMembers));
+  if (through && straight) console.log(`  through / and the Members tab, 500 members: ${fmt(through.app)} ms, ${(through.app / straight.memory).toFixed(2)}× the memory floor straight onto the list`);
+  const landing = results.medians(paintOfLanding);
+  for (const list of straightLists) {
+    const paint = results.medians(paintOf(list));
+    if (landing && paint) console.log(`  first contentful paint: ${list.path} ${fmt(paint.app)} ms against / ${fmt(landing.app)} ms (${(paint.app / landing.app).toFixed(2)}×)`);
   }
 }

@@ -110,7 +110,7 @@ describe("a first visit", () => {
   // A preload that the page's own request does not match (a crossorigin that differs, say)
   // is downloaded for nothing, and the page waits for its own request after all: Chromium
   // then warns that the preloaded file went unused.
-  it("straight to a tab's address fetches what its page preloads, each file once, and the landing page preloads none of it", async () => {
+  it("straight to a tab's address fetches what its page preloads and the faces its copy draws, each file once, and the landing page preloads none of it", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
     const preloads = (html: string) => [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map(([, as, href]) => `${as} ${href}`);
     const served = await (await fetch(`${proxy.url}/miembros`)).text();
@@ -118,8 +118,6 @@ describe("a first visit", () => {
     expect(tabPreloads).toEqual([
       expect.stringMatching(/^script \/_expo\/static\/js\/web\/firestore_source-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^script \/_expo\/static\/js\/web\/tab_pages-[0-9a-f]{32}\.js$/),
-      ...["Brisko-400.latin", "Brisko-500.latin", "Brisko-700.latin", "Montserrat-500.labels"].map((face) => expect.stringMatching(new RegExp(`^font /assets/assets/fonts/web/${face}\\.[0-9a-f]{32}\\.woff2$`))),
-      expect.stringMatching(/^font \/assets\/assets\/fonts\/iconos\.[0-9a-f]{32}\.ttf$/),
     ]);
     const landing = await (await fetch(`${proxy.url}/`)).text();
     expect(preloads(landing).filter((link) => !link.startsWith("image "))).toEqual([]);
@@ -136,6 +134,9 @@ describe("a first visit", () => {
     for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
     expect([...counts].filter(([, times]) => times > 1)).toEqual([]);
     expect(paths).toEqual(expect.arrayContaining(tabPreloads.map((link) => link.split(" ")[1])));
+    // The header card's faces, which the page's copy asks for itself, and the rest of the app's text fonts.
+    const subsets = ["Brisko-500.latin", "Brisko-700.latin", "Montserrat-500.labels"].map((face) => expect.stringMatching(new RegExp(`^/assets/assets/fonts/web/${face}\\.[0-9a-f]{32}\\.woff2$`)));
+    expect(paths).toEqual(expect.arrayContaining([...subsets, expect.stringMatching(/^\/assets\/assets\/fonts\/iconos\.[0-9a-f]{32}\.ttf$/)]));
     expect(fullFaces(paths)).toEqual([]);
   });
 

@@ -105,14 +105,15 @@ describe("the served pages, as a crawler reads them", () => {
     expect(head.meta("property", "og:image:alt")).toBe("Logotipo del Corvanta de la Universidad de Belmora");
   });
 
-  it("gives the landing page's static copy to / alone, and every page the same scripts", () => {
+  it("gives the landing page's static copy to / alone, a tab's own copy to its page alone, and every page the same scripts", () => {
     const scripts = readHead(served.get("/")!).scripts;
     expect(scripts.length).toBeGreaterThan(0);
     for (const { path } of pages) {
       const html = served.get(path)!;
-      expect({ path, copy: html.includes('id="landing-shell"'), scripts: readHead(html).scripts }).toEqual({ path, copy: path === "/", scripts });
+      const copies = { landing: html.includes('id="landing-shell"'), tab: /<main [^>]*aria-label="([^"]*)"/.exec(html)?.[1] ?? null };
+      const tab = { "/acerca": "Acerca de", "/eventos": "Eventos", "/miembros": "Miembros" }[path] ?? null;
+      expect({ path, copies, scripts: readHead(html).scripts }).toEqual({ path, copies: { landing: path === "/", tab }, scripts });
     }
-    expect(served.get("/acerca")).toMatch(/<div id="root"><\/div>/);
   });
 });
 

@@ -26,6 +26,7 @@ import { markEagerChunk } from "./compile_hints.mjs";
 import { readHosting } from "./hosting.mjs";
 import { writeLandingShell } from "./landing_shell.mjs";
 import { writeSitePages } from "./page_heads.mjs";
+import { writeTabShells } from "./tab_shell.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { preloadTabs } from "./preload_tabs.mjs";
 import { run } from "./run_command.mjs";
@@ -199,7 +200,7 @@ async function writeServiceWorker(dir, { headIcons, dataLayer, feedPath }) {
  * The steps after Expo's export, in this order: the tab pages chunk's compile hint (see
  * compile_hints.mjs), the tab pages and every page's addresses
  * and preview tags (from Expo's page, so before anything is added to it), the tab pages'
- * preloads of what the tabbed screen waits for, the logo's
+ * preloads of what the tabbed screen waits for and their static copies (tab_shell.mjs), the logo's
  * preload and the landing page's static copy in index.html, the hashed head icons and
  * the third-party licences' link in every page, manifest, emulator note, and last the
  * service worker, which precaches the pages as these steps leave them. `firebase` says
@@ -212,6 +213,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   await writeSitePages(dir, { origin });
   const dataLayer = dataLayerOf({ firebase, feed: Boolean(feedPath) });
   preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });
+  await writeTabShells(dir);
   preloadLanding(dir);
   await writeLandingShell(dir);
   const headIcons = hashHeadIcons(dir);

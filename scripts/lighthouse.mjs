@@ -1,68 +1,92 @@
 // Lighthouse on the web export, served the way hosting serves it (headers and rewrites
-// of firebase.json): prints the category scores, every audit that failed, and the
-// checks of the installable web app (the manifest, its icons, the service worker).
+// of firebase.json), on every page of the site (`/` and each tab's address) and, beside
+// them, the blank Expo app (bench/blank): prints each page's category scores, first and
+// largest contentful paint (the largest also as a ratio to the blank app's), every audit
+// that failed, and the checks of the installable web app (the manifest, its icons, the
+// service worker).
 //
-//   node scripts/lighthouse.mjs                          build the sample club's export, then audit it
-//   node scripts/lighthouse.mjs --export-dir=DIR --reuse-build   audit an export already built there
-//   ... --json=FILE                                      keep Lighthouse's full report
+//   node scripts/lighthouse.mjs                          build the sample club's export and the blank app, then audit them
+//   node scripts/lighthouse.mjs --export-dir=DIR --reuse-build   audit exports already built there (DIR and DIR-blank)
+//   ... --json=DIR                                       keep Lighthouse's full reports there, one per page
 //
 // Mobile emulation, Lighthouse's default. Needs Chromium (CHROMIUM_PATH, as for the tests).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { chromiumPath } from "../tools/browser.cjs";
+import { exportBlankApp } from "./blank_app.mjs";
 import { buildWeb } from "./build_web.mjs";
 import { run } from "./run_command.mjs";
+import { tabPages } from "./site_pages.mjs";
 import { serveStatic } from "./static_server.mjs";
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1) ?? fallback;
 const exportDir = option("--export-dir", "dist/lighthouse");
+const blankDir = `${exportDir}-blank`;
 const categories = ["performance", "accessibility", "best-practices", "seo"];
+const reuse = args.includes("--reuse-build");
 
-if (!args.includes("--reuse-build") || !existsSync(join(exportDir, "index.html"))) await buildWeb({ outputDir: exportDir });
+if (!reuse || !existsSync(join(exportDir, "index.html"))) await buildWeb({ outputDir: exportDir });
+if (!reuse || !existsSync(join(blankDir, "index.html"))) await exportBlankApp(blankDir);
 
-const server = await serveStatic(exportDir);
+const [site, blank] = await Promise.all([serveStatic(exportDir), serveStatic(blankDir, 0)]);
 const work = mkdtempSync(join(tmpdir(), "kov-lighthouse-"));
-const reportFile = option("--json", join(work, "report.json"));
+const reportDir = option("--json", work);
+mkdirSync(reportDir, { recursive: true });
+const pages = [
+  ...["/", ...tabPages.map((page) => page.path)].map((path) => ({ name: path, url: `${site.url}${path}`, categories })),
+  { name: "blank app", url: `${blank.url}/`, categories: ["performance"] },
+];
+const reports = new Map();
 try {
-  await run(
-    "npx",
-    [
-      "lighthouse",
-      `${server.url}/`,
-      "--quiet",
-      "--output=json",
-      `--output-path=${reportFile}`,
-      `--only-categories=${categories.join(",")}`,
-      "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
-    ],
-    { CHROME_PATH: chromiumPath() },
-  );
+  for (const [i, page] of pages.entries()) {
+    const reportFile = join(reportDir, `report-${i}.json`);
+    await run(
+      "npx",
+      [
+        "lighthouse",
+        page.url,
+        "--quiet",
+        "--output=json",
+        `--output-path=${reportFile}`,
+        `--only-categories=${page.categories.join(",")}`,
+        "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
+      ],
+      { CHROME_PATH: chromiumPath() },
+    );
+    reports.set(page.name, JSON.parse(readFileSync(reportFile, "utf8")));
+  }
 } finally {
-  await server.close();
+  await Promise.all([site.close(), blank.close()]);
 }
 
-const report = JSON.parse(readFileSync(reportFile, "utf8"));
-console.log(`Lighthouse ${report.lighthouseVersion}, ${report.configSettings.formFactor}, ${report.finalDisplayedUrl}`);
-for (const id of categories) {
-  const category = report.categories[id];
-  console.log(`  ${category.title.padEnd(16)} ${Math.round(category.score * 100)}`);
-}
-
-const failed = (ref) => {
+const failed = (report) => (ref) => {
   const audit = report.audits[ref.id];
   return audit.score !== null && audit.score < 1 && ["binary", "numeric", "metricSavings"].includes(audit.scoreDisplayMode);
 };
-for (const id of ["best-practices", "seo"]) {
-  const failures = report.categories[id].auditRefs.filter(failed).map((ref) => ref.id);
-  console.log(`  failed ${id} audits: ${failures.length === 0 ? "none" : failures.join(", ")}`);
+const paint = (report, id) => report.audits[id].numericValue;
+const blankLcp = paint(reports.get("blank app"), "largest-contentful-paint");
+const first = reports.get("/");
+console.log(`Lighthouse ${first.lighthouseVersion}, ${first.configSettings.formFactor}, one run per page`);
+for (const page of pages) {
+  const report = reports.get(page.name);
+  const scores = page.categories.map((id) => `${report.categories[id].title} ${Math.round(report.categories[id].score * 100)}`).join(", ");
+  const lcp = paint(report, "largest-contentful-paint");
+  console.log(`${page.name}: ${scores}`);
+  console.log(
+    `  first contentful paint ${Math.round(paint(report, "first-contentful-paint"))} ms, largest ${Math.round(lcp)} ms (${(lcp / blankLcp).toFixed(2)}× the blank app's)`,
+  );
+  for (const id of page.categories.filter((c) => c !== "performance" && c !== "accessibility")) {
+    const failures = report.categories[id].auditRefs.filter(failed(report)).map((ref) => ref.id);
+    console.log(`  failed ${id} audits: ${failures.length === 0 ? "none" : failures.join(", ")}`);
+  }
 }
 
 // Lighthouse 12 dropped its installable web app checks (the PWA category and the
 // installable-manifest audit); say so rather than print nothing, should a later one return.
-const installable = report.audits["installable-manifest"];
+const installable = first.audits["installable-manifest"];
 console.log(
   installable
     ? `  installable-manifest: ${installable.score === 1 ? "passed" : installable.displayValue}`

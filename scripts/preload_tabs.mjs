@@ -1,45 +1,36 @@
 // A step after the tab pages are written: tells the browser, in each tab page's head,
-// about what the tabbed screen waits for before its first card (this build's data layer,
-// the tabs' code, the text fonts), so all of it downloads beside the main script instead
-// of after it has run and asked. The landing page's own head has none of these: there
-// they come in idle time, behind the landing page (see main.tsx).
+// about the code the tabbed screen waits for before its first card (this build's data
+// layer, the tabs' code), so it downloads beside the main script instead of after it has
+// run and asked. The landing page's own head has none of these: there they come in idle
+// time, behind the landing page (see main.tsx).
+//
+// The text fonts are not preloaded: the tab's static copy in the page (tab_shell.mjs)
+// asks for the faces it draws as soon as it is laid out, about as early, and Chromium
+// holds a page's first paint back while a font it was told to preload is on its way
+// (measured: first contentful paint at /eventos 76 ms with the preloads, 44 without,
+// the landing page 36). The rest (the link labels' face, the brand icons) the app asks
+// for as it starts.
 //
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
-// has none either, or the browser would fetch it twice; a font is always fetched in CORS
-// mode, so its preload says so.
+// has none either, or the browser would fetch it twice.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { tabPages } from "./site_pages.mjs";
 
 const chunkDir = "_expo/static/js/web";
-const fontDir = "assets/assets/fonts";
 
 /** The one exported file of DIR/SUB whose name `pattern` matches; throws unless there is exactly one. */
-function exported(dir, sub, pattern) {
+export function exported(dir, sub, pattern) {
   const found = readdirSync(join(dir, sub)).filter((file) => pattern.test(file));
   if (found.length !== 1) throw new Error(`${join(dir, sub)} holds ${found.length} files named like ${pattern}, not one`);
   return `/${sub}/${found[0]}`;
 }
 
-/**
- * The preload links of a tab's page, most wanted first: the data layer's chunk (the
- * query waits on it, then the server), the tabs' chunk, then the fonts the tabs wait for:
- * the text faces' subsets and the brand icons.
- */
+/** The preload links of a tab's page, most wanted first: the data layer's chunk (the query waits on it, then the server), then the tabs' chunk. */
 function tabPreloads(dir, { dataChunk }) {
   const script = (href) => `<link rel="preload" as="script" href="${href}" />`;
-  const font = (href, type) => `<link rel="preload" as="font" type="${type}" href="${href}" crossorigin />`;
-  const subsets = readdirSync(join(dir, fontDir, "web"))
-    .filter((file) => file.endsWith(".woff2"))
-    .sort();
-  if (subsets.length === 0) throw new Error(`${join(dir, fontDir, "web")} holds no font subsets`);
-  return [
-    script(exported(dir, chunkDir, new RegExp(`^${dataChunk}-[0-9a-f]{32}\\.js$`))),
-    script(exported(dir, chunkDir, /^tab_pages-[0-9a-f]{32}\.js$/)),
-    ...subsets.map((file) => font(`/${fontDir}/web/${file}`, "font/woff2")),
-    font(exported(dir, fontDir, /^iconos\.[0-9a-f]{32}\.ttf$/), "font/ttf"),
-  ];
+  return [script(exported(dir, chunkDir, new RegExp(`^${dataChunk}-[0-9a-f]{32}\\.js$`))), script(exported(dir, chunkDir, /^tab_pages-[0-9a-f]{32}\.js$/))];
 }
 
 /** Adds the preload links to every tab page of DIR (once). `dataChunk` names this build's data layer. */

@@ -3,25 +3,13 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Iconos, MaterialIcon, textFace } from "../platform/fonts";
 import { useUrlOpener } from "../platform/url_opener_provider";
-import { clubLinks } from "../settings";
 import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { TapTarget } from "../widgets/tap_target";
-
-/** The programme's description, one empty line between paragraphs. */
-const aboutText = [
-  "Los Corvanta (KOV) son comunidades de estudiantes universitarios, con el objetivo de conciliar la teoría y la práctica creando proyectos útiles para las comunidades locales y organizando talleres para difundir tecnologías.",
-  "Uniéndose a un KOV, los estudiantes ganan conocimientos en un entorno de aprendizaje uno-a-uno, y construyen soluciones para negocios locales y su comunidad.",
-  "Cualquier estudiante de grado o posgrado con interés de crecer como desarrollador es bienvenido al equipo.",
-].join("\n\n");
+import { aboutHeader, aboutText, contactHeader, contactHref, contactRows, mailLink, type Contact } from "./tab_texts";
 
 /** The contact entries' icons, square. */
 const iconSize = 30;
-
-/** The pre-filled message a mail program is asked for; the address goes in as it is. */
-function mailLink(address: string): string {
-  return "mailto:" + address + "?subject=ASUNTO&body=CUERPO";
-}
 
 /** The About tab: the programme's description card, then the club's contact card. */
 export function AboutPage() {
@@ -55,24 +43,31 @@ export function AboutPage() {
 
   // Each tap starts a run of its own and returns; runs never wait for one another.
   // The entry leads where a tap leads first: for the e-mail entry, the composed message.
-  const _contact = (icon: ReactNode, label: string, url: string, isEmail = false) => (
+  const _contact = (contact: Contact) => (
     <TapTarget
-      testID={`contact-${label.toLowerCase()}`}
+      key={contact.label}
+      testID={`contact-${contact.label.toLowerCase()}`}
       role="link"
-      href={isEmail ? mailLink(url) : url}
-      accessibilityLabel={label}
-      onPress={() => fireAndForget(_launchURL(url, isEmail))}
+      href={contactHref(contact)}
+      accessibilityLabel={contact.label}
+      onPress={() => fireAndForget(_launchURL(contact.url, contact.isEmail))}
     >
-      {_social(icon, label)}
+      {_social(_icon(contact), contact.label)}
     </TapTarget>
   );
 
+  // Brand glyphs are pictures, not directions: they are drawn as they are in right-to-left layouts too.
+  const _icon = (contact: Contact) =>
+    contact.font === "iconos" ? (
+      <Iconos name={contact.icon} size={iconSize} testID={`icon-${contact.icon}`} />
+    ) : (
+      <MaterialIcon name={contact.icon} size={iconSize} />
+    );
+
+  const [firstRow, secondRow] = contactRows;
   const _row1 = () => (
     <View style={styles.row} testID="contact-row-1">
-      {_contact(<MaterialIcon name="web" size={iconSize} />, "Web", clubLinks.web)}
-      {/* Brand glyphs are pictures, not directions: they are drawn as they are in right-to-left layouts too. */}
-      {_contact(<Iconos name="twitter" size={iconSize} testID="icon-twitter" />, "Twitter", clubLinks.twitter)}
-      {_contact(<Iconos name="github" size={iconSize} />, "GitHub", clubLinks.github)}
+      {firstRow.map(_contact)}
     </View>
   );
 
@@ -80,8 +75,7 @@ export function AboutPage() {
   const _row2 = () => (
     <View style={styles.row} testID="contact-row-2">
       <View style={{ width: 5 }} />
-      {_contact(<MaterialIcon name="chat" size={iconSize} />, "Telegram", clubLinks.telegram)}
-      {_contact(<MaterialIcon name="email" size={iconSize} />, "Correo", clubLinks.email, true)}
+      {secondRow.map(_contact)}
       <View style={{ width: 30 }} />
     </View>
   );
@@ -96,7 +90,7 @@ export function AboutPage() {
   const _boxText1 = () => (
     <HeaderCardShell>
       <View style={{ height: 20 }} />
-      {firstText("Corvanta", "Universidad de Belmora")}
+      {firstText(aboutHeader.title, aboutHeader.subTitle)}
       {_paragraphAbout()}
     </HeaderCardShell>
   );
@@ -114,7 +108,7 @@ export function AboutPage() {
     <View style={styles.cardMargin}>
       <Card elevation={5} radius={5} style={styles.cardColumn} testID="contact-card">
         <View style={{ height: 20 }} />
-        {_secondText("Contacto", "Síguenos")}
+        {_secondText(contactHeader.title, contactHeader.subTitle)}
         <View style={{ height: 20 }} />
         {_row1()}
         <View style={{ height: 30 }} />

@@ -11,11 +11,12 @@ import { Card } from "../widgets/card";
 import type { ListLayout } from "../widgets/list_cards";
 import { ListColumn } from "../widgets/list_column";
 import { LiveList } from "../widgets/live_list";
-import { TapTarget } from "../widgets/tap_target";
+import { plainLink } from "../widgets/plain_views";
+import { eventsHeader } from "./tab_texts";
 
 /** The Events tab: the header card over the live list of current events. */
 export function EventPage() {
-  const _boxText1 = () => <HeaderCard title="Eventos" subTitle="¡Ven y aprende!" />;
+  const _boxText1 = () => <HeaderCard title={eventsHeader.title} subTitle={eventsHeader.subTitle} />;
   const _createEvent = () => <EventList />;
   return (
     <TabPageFrame testID="event-page" firstCard={_boxText1()}>
@@ -43,18 +44,20 @@ function EventList() {
           {/* Inside the card, so the press feedback draws on its surface and clipping it to the
               rounded corners leaves the card's shadow alone; it still covers the whole card.
               It is the event's link, named by the title, with the date and place as its hint. */}
-          <TapTarget
-            role="link"
-            href={typeof doc.url === "string" ? doc.url : undefined}
-            accessibilityLabel={fieldText(doc.titulo)}
-            accessibilityHint={`${fieldText(doc.fecha)}, ${fieldText(doc.lugar)}`}
-            onPress={onPress}
-            style={styles.tapArea}
-          >
-            {titleEvent(doc.titulo)}
-            {infoEvent(doc.fecha)}
-            {infoEvent(doc.lugar)}
-          </TapTarget>
+          {plainLink(
+            styles.tapArea,
+            <>
+              {titleEvent(doc.titulo)}
+              {infoEvent(doc.fecha)}
+              {infoEvent(doc.lugar)}
+            </>,
+            {
+              href: typeof doc.url === "string" ? doc.url : undefined,
+              label: fieldText(doc.titulo),
+              hint: `${fieldText(doc.fecha)}, ${fieldText(doc.lugar)}`,
+              onPress,
+            },
+          )}
         </Card>
       );
     },

@@ -17,6 +17,7 @@ import { plainBox } from "../widgets/plain_views";
 import { RoundButton } from "../widgets/round_button";
 import { FadeView, HeightGlide } from "../widgets/transitions";
 import { MemberPageState } from "./member_page_state";
+import { membersHeader } from "./tab_texts";
 
 /** How long the link area takes to grow or shrink, and the links to fade. */
 export const linkAreaAnimationMs = 300;
@@ -31,7 +32,7 @@ export function MemberPage() {
     return () => state.detach();
   }, [state]);
 
-  const _boxText1 = () => <HeaderCard title="Nuestro equipo" subTitle="¡Conócelo!" />;
+  const _boxText1 = () => <HeaderCard title={membersHeader.title} subTitle={membersHeader.subTitle} />;
   const _createMembers = () => <MemberList state={state} />;
   return (
     <TabPageFrame testID="member-page" firstCard={_boxText1()}>

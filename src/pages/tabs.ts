@@ -6,20 +6,19 @@
 import type { Query } from "../data/live_query";
 import { currentEventsQuery, membersQuery } from "../data/list_queries";
 import { initialPath } from "../platform/address";
-import type { MaterialIconName } from "../platform/fonts";
 import { screenOfPath } from "./screen_paths";
+import { tabItems, type TabItem } from "./tab_items";
 
-export type Tab = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage"; list?: Query };
+export type Tab = TabItem & { list?: Query };
+
+/** The live query each list page shows. */
+const lists: Partial<Record<TabItem["page"], Query>> = { EventPage: currentEventsQuery, MemberPage: membersQuery };
 
 /**
  * The tabs in bar order; a tab's position is its index, its label what a screen reader
  * calls it, its list the live query its page shows.
  */
-export const tabs: readonly Tab[] = [
-  { icon: "home", label: "Acerca de", page: "AboutPage" },
-  { icon: "event", label: "Eventos", page: "EventPage", list: currentEventsQuery },
-  { icon: "people", label: "Miembros", page: "MemberPage", list: membersQuery },
-];
+export const tabs: readonly Tab[] = tabItems.map((item) => ({ ...item, list: lists[item.page] }));
 
 /** Whether the app opens on the tabbed screen, so what it needs is wanted at once, not behind the landing page. */
 export function opensOnTabs(): boolean {

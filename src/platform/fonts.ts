@@ -4,6 +4,7 @@ import type { TextStyle } from "react-native";
 // Code points of the standard icons the app shows (built by scripts/make_subset_fonts.mjs).
 import materialGlyphs from "../../assets/fonts/material.json";
 import { createGlyphIcons } from "./glyph_icons";
+import { iconosGlyphs } from "./icon_glyphs";
 import { lineBox } from "./line_box";
 
 /**
@@ -55,8 +56,7 @@ export function textFace(family: TextFamily, weight: TextWeight, size: number): 
   return { fontFamily: fontFamily(family, weight), fontSize: size, ...lineBox(family, size) };
 }
 
-/** Code points of the glyphs in the "iconos" font (built by scripts/make_icon_font.mjs). */
-export const iconosGlyphs = { twitter: 0xf099, github: 0xf300 } as const;
+export { iconosGlyphs } from "./icon_glyphs";
 
 /**
  * Icons from the app's own "iconos" font, one name for file, internal family and

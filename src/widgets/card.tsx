@@ -3,6 +3,7 @@ import { Platform, type StyleProp, type ViewStyle } from "react-native";
 
 import { colors } from "../theme";
 import { plainBox } from "./plain_views";
+import { boxShadow } from "./shadow";
 import { sharedStyle } from "./shared_style";
 
 /**
@@ -16,9 +17,7 @@ export function elevation(level: number): ViewStyle {
 function shadow(level: number): ViewStyle {
   if (level <= 0) return {};
   if (Platform.OS === "android") return { elevation: level };
-  return {
-    boxShadow: `0px ${level / 2}px ${level * 1.5}px rgba(0, 0, 0, 0.2), 0px ${level / 4}px ${level / 2}px rgba(0, 0, 0, 0.14)`,
-  };
+  return { boxShadow: boxShadow(level) };
 }
 
 // One style per elevation and corner radius, shared by every card that has them.

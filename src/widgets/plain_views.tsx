@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
+import { TapTarget } from "./tap_target";
+
 // A box that only holds and lays out, and a line of text that is only read: no layout
 // events, touch responders or refs. A list of hundreds of cards is mostly these; the web
 // build draws them lighter (plain_views.web.tsx), the phones use React Native's own.
@@ -21,4 +23,16 @@ export function plainBox(style: StyleProp<ViewStyle>, children?: ReactNode, test
 /** A plain line's element itself (see plainBox). */
 export function plainLine(style: StyleProp<TextStyle>, text: string) {
   return <Text style={style}>{text}</Text>;
+}
+
+/** What a plain link area leads to: its address, the name it is read by (and a hint of what it holds), and what a tap does. */
+export type PlainLink = { href?: string; label: string; hint?: string; onPress: () => void };
+
+/** A plain link area's element itself (see plainBox): a tap target that is a link. */
+export function plainLink(style: StyleProp<ViewStyle>, children: ReactNode, link: PlainLink) {
+  return (
+    <TapTarget role="link" href={link.href} accessibilityLabel={link.label} accessibilityHint={link.hint} onPress={link.onPress} style={style}>
+      {children}
+    </TapTarget>
+  );
 }

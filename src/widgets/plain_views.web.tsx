@@ -1,5 +1,10 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+
+import { isSafeWebLink } from "../platform/safe_scheme";
+import { colors } from "../theme";
+import { addPageStyles } from "./page_styles.web";
+import type { PlainLink } from "./plain_views";
 
 // react-native-web's View and Text each run half a dozen hooks (layout events, the
 // responder system, platform methods, merged refs) and a context or two, which is most
@@ -110,5 +115,47 @@ export function plainLine(style: StyleProp<TextStyle>, text: string) {
     <div dir="auto" className={resolved.className} style={resolved.style}>
       {text}
     </div>
+  );
+}
+
+// One rule set for every link area of the page: the pointer, and the same highlight
+// while pressed as a tap target's everywhere else; a class outranks the atomic ones.
+addPageStyles(
+  "plain-link",
+  `.plain-link { cursor: pointer; touch-action: manipulation; -webkit-tap-highlight-color: transparent; overflow: hidden; }
+.plain-link:active { background-color: ${colors.ink}; }`,
+);
+
+/**
+ * A plain link area's element itself (see plainBox): the browser's own anchor, carrying
+ * its address (when it is one a page may hold) so it can be copied or opened in another
+ * tab, and named by `label`. A plain click, or Enter on an area without an address, goes
+ * to `onPress`; a click with a modifier is left to the browser. An event card is one of
+ * hundreds in the page, and a pressable view with its responder and its tracked states
+ * weighs more than the rest of the card together.
+ */
+export function plainLink(style: StyleProp<ViewStyle>, children: ReactNode, link: PlainLink) {
+  const resolved = domStyle(styles.view$raw, style);
+  const href = link.href !== undefined && isSafeWebLink(link.href) ? link.href : undefined;
+  const onClick = (event: MouseEvent) => {
+    if (href !== undefined && (event.ctrlKey || event.metaKey || event.shiftKey)) return;
+    event.preventDefault();
+    link.onPress();
+  };
+  // An anchor with an address turns Enter into a click itself.
+  const onKeyDown = href === undefined ? (event: KeyboardEvent) => event.key === "Enter" && link.onPress() : undefined;
+  return (
+    <a
+      className={`plain-link ${resolved.className ?? ""}`}
+      style={resolved.style}
+      href={href}
+      role="link"
+      tabIndex={0}
+      aria-label={link.label}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </a>
   );
 }

@@ -2,6 +2,7 @@ import { View } from "react-native";
 
 import { SafeArea } from "../platform/safe_area";
 import { SpinnerRing } from "./spinner_ring";
+import { spinnerLabel } from "./spinner_shape";
 
 /**
  * An indeterminate circular progress indicator with a 4-wide stroke. React Native's
@@ -9,7 +10,7 @@ import { SpinnerRing } from "./spinner_ring";
  */
 export function Spinner() {
   return (
-    <View accessible accessibilityRole="progressbar" accessibilityLabel="Cargando" testID="spinner" style={{ alignSelf: "center", padding: 0 }}>
+    <View accessible accessibilityRole="progressbar" accessibilityLabel={spinnerLabel} testID="spinner" style={{ alignSelf: "center", padding: 0 }}>
       <SpinnerRing />
     </View>
   );

@@ -1,22 +1,26 @@
-import { colors } from "../theme";
+import { copyRingTurnStart } from "../platform/copy_handover.web";
 import { addPageStyles } from "./page_styles.web";
-import { ringSize, ringStroke } from "./spinner_shape";
+import { spinnerRingCss } from "./spinner_shape";
 
 // The turn is the browser's own animation of a transform, which its compositor runs:
 // the ring keeps turning while the page's thread is busy, as it is for the whole of the
 // data layer's work on a long list and the cards' first frame, where a ring driven from
 // script would stand still; and it costs the page's thread nothing on each frame.
-const css = `
-@keyframes spinner-turn { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
-.spinner-ring {
-  box-sizing: border-box; flex-shrink: 0; width: ${ringSize}px; height: ${ringSize}px; border-radius: ${ringSize / 2}px;
-  border: ${ringStroke}px solid transparent; border-top-color: ${colors.primary}; border-right-color: ${colors.primary};
-  animation: spinner-turn 1000ms linear infinite;
+addPageStyles("spinner-ring", spinnerRingCss);
+
+/**
+ * A new ring starts its turn when the page's static copy started its own, if the page
+ * had one: the app's ring takes over at the angle the copy's had reached instead of
+ * jumping back to the top.
+ */
+function alignTurn(ring: HTMLDivElement | null): void {
+  const start = copyRingTurnStart();
+  if (!ring || start === null) return;
+  const [turn] = ring.getAnimations();
+  if (turn) turn.startTime = start;
 }
-`;
-addPageStyles("spinner-ring", css);
 
 /** The web build's turning ring: the same ring, turned by CSS. */
 export function SpinnerRing() {
-  return <div className="spinner-ring" />;
+  return <div className="spinner-ring" ref={alignTurn} />;
 }
