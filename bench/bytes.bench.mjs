@@ -140,7 +140,7 @@ async function firestoreChunk(dir) {
   const chunk = readFileSync(join(scripts, name));
   const floor = async (legalComments) => {
     const result = await esbuild({
-      entryPoints: [join(root, "bench", "bytes_floor", "firestore_calls.mjs")],
+      entryPoints: [join(root, "scripts", "firebase_calls.mjs")],
       bundle: true,
       minify: true,
       format: "esm",

@@ -18,6 +18,7 @@ import { fileURLToPath } from "node:url";
 
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
+import { prebundleFirebase } from "../scripts/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
 import { ListenLog, phaseCost, printCost, settle } from "./listen_cost.mjs";
@@ -140,7 +141,10 @@ async function build(outDir, emulator) {
 }
 
 async function buildBoth(outDir, emulator, metroTmp) {
+  // The SDK bundled ahead, as the site's build bundles it, for the app and both floors alike.
+  const sdk = await prebundleFirebase(metroTmp);
   const env = {
+    ...sdk.env,
     TMPDIR: metroTmp,
     EXPO_OFFLINE: "1",
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,

@@ -32,6 +32,7 @@ import { preloadTabs } from "./preload_tabs.mjs";
 import { run } from "./run_command.mjs";
 import { buildOrigin } from "./site_origin.mjs";
 import { pageFiles, tabPages } from "./site_pages.mjs";
+import { prebundleFirebase } from "./firebase_prebundle.mjs";
 import { writeThirdPartyLicenses } from "./third_party_licenses.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
 
@@ -208,7 +209,7 @@ async function writeServiceWorker(dir, { headIcons, dataLayer, feedPath }) {
  * any, and so which data layer its pages load; `origin` is the site's address (see
  * site_origin.mjs).
  */
-export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), feedPath, origin }) {
+export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), feedPath, origin, bundledSources = [] }) {
   markEagerChunk(dir);
   await writeSitePages(dir, { origin });
   const dataLayer = dataLayerOf({ firebase, feed: Boolean(feedPath) });
@@ -217,7 +218,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   preloadLanding(dir);
   await writeLandingShell(dir);
   const headIcons = hashHeadIcons(dir);
-  writeThirdPartyLicenses(dir, root, pageFiles);
+  writeThirdPartyLicenses(dir, root, pageFiles, bundledSources);
   for (const icon of [...icons, ...tabPages.flatMap(shortcutIcons)]) {
     if (!existsSync(join(dir, icon.src))) throw new Error(`${icon.src} is missing from ${dir}: run node scripts/make_images.mjs`);
   }
@@ -244,9 +245,13 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
   // Source maps: the code is open anyway, and a browser's tools then show the sources;
   // only those tools fetch them, so the service worker leaves them out.
   const metroTmp = mkdtempSync(join(tmpdir(), "kov-export-"));
+  let sdkSources;
   try {
+    const sdk = await prebundleFirebase(metroTmp);
+    sdkSources = sdk.sources;
     await run("npx", ["expo", "export", "--platform", "web", "--output-dir", outputDir, "--clear", "--source-maps", "true"], {
       ...settings,
+      ...sdk.env,
       TMPDIR: metroTmp,
     });
   } finally {
@@ -258,6 +263,7 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
     emulatorHost: setting("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST"),
     firebase: Boolean(setting("EXPO_PUBLIC_FIREBASE_PROJECT_ID")),
     feedPath: setting("EXPO_PUBLIC_CLUB_FEED"),
+    bundledSources: sdkSources,
   });
 }
 

@@ -23,21 +23,21 @@ function packageOf(source) {
 
 /**
  * Writes DIR/licenses.txt for the packages the export's scripts bundle, read from their
- * source maps (`projectRoot` is where those maps' paths start), and links it from
- * each of `pages` (file names in DIR). Returns the number of packages listed.
+ * source maps (`projectRoot` is where those maps' paths start) and from `bundledSources`
+ * (files bundled ahead of Metro, which its maps name only as that bundle), and links it
+ * from each of `pages` (file names in DIR). Returns the number of packages listed.
  */
-export function writeThirdPartyLicenses(dir, projectRoot, pages = ["index.html"]) {
+export function writeThirdPartyLicenses(dir, projectRoot, pages = ["index.html"], bundledSources = []) {
   const scripts = join(dir, "_expo", "static", "js", "web");
   const maps = existsSync(scripts) ? readdirSync(scripts).filter((file) => file.endsWith(".js.map")) : [];
   if (maps.length === 0) throw new Error(`${scripts} holds no source maps to read the bundled packages from`);
   const packages = new Map();
-  for (const map of maps) {
-    for (const source of JSON.parse(readFileSync(join(scripts, map), "utf8")).sources) {
-      const pkg = packageOf(source);
-      if (!pkg) continue;
-      if (!packages.has(pkg)) packages.set(pkg, new Set());
-      packages.get(pkg).add(source.replace(/^\//, ""));
-    }
+  const sources = [...maps.flatMap((map) => JSON.parse(readFileSync(join(scripts, map), "utf8")).sources), ...bundledSources];
+  for (const source of sources) {
+    const pkg = packageOf(source);
+    if (!pkg) continue;
+    if (!packages.has(pkg)) packages.set(pkg, new Set());
+    packages.get(pkg).add(source.replace(/^\//, ""));
   }
   const sections = [];
   for (const pkg of [...packages.keys()].sort()) {

@@ -1,7 +1,7 @@
 // The memory floor's Firestore source: the app's live-query adapter over a client with
 // the SDK's default cache, in memory, which keeps nothing between visits. What every
 // delivery costs without a cache that outlives the page.
-import { getApp, getApps, initializeApp } from "firebase/app";
+import { getApps, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, getFirestore } from "firebase/firestore";
 
 import type { FirebaseSettings } from "../../src/data/firebase_settings";
@@ -10,7 +10,7 @@ import type { LiveQuerySource } from "../../src/data/live_query";
 
 export function createMemorySource(settings: FirebaseSettings): LiveQuerySource {
   const { emulatorHost, ...options } = settings;
-  const db = getFirestore(getApps().length > 0 ? getApp() : initializeApp(options));
+  const db = getFirestore(getApps()[0] ?? initializeApp(options));
   if (emulatorHost) {
     const { host, port } = parseHostPort(emulatorHost);
     connectFirestoreEmulator(db, host, port);

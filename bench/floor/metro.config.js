@@ -3,8 +3,11 @@
 const { getDefaultConfig } = require("expo/metro-config");
 const { join } = require("node:path");
 
+const { withFirebasePrebundle } = require("../../scripts/firebase_metro.cjs");
+
 const repoRoot = join(__dirname, "../..");
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [join(repoRoot, "node_modules")];
-module.exports = config;
+// The Firebase SDK as the app's web build bundles it, when the benchmark has bundled it ahead.
+module.exports = withFirebasePrebundle(config);
