@@ -22,6 +22,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { tsImport } from "tsx/esm/api";
 
+import { escapeHtml } from "./html_text.mjs";
 import { glyphBox } from "./landing_shell.mjs";
 import { exported } from "./preload_tabs.mjs";
 import { tabPages } from "./site_pages.mjs";
@@ -32,7 +33,6 @@ export const TAB_SHELL_ID = "tab-shell";
 const EMPTY_ROOT = '<div id="root"></div>';
 const fontDir = join("assets", "assets", "fonts");
 
-const escape = (text) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const load = (...path) => tsImport(join(root, ...path), import.meta.url);
 
 /** The text faces the copies draw in: the app's registered name, and the files' base name. */
@@ -131,7 +131,7 @@ function glyph(fonts, font, name, size, color = "black") {
 
 const spacer = (height) => `<div class="v" style="height:${height}px"></div>`;
 const gap = (width) => `<div class="v" style="width:${width}px"></div>`;
-const line = (cls, text) => `<div class="t ${cls}" dir="auto">${escape(text)}</div>`;
+const line = (cls, text) => `<div class="t ${cls}" dir="auto">${escapeHtml(text)}</div>`;
 const titleBlock = ({ title, subTitle }) => `<div class="v title-block">${line("title", title)}${spacer(7)}${line("subtitle", subTitle)}</div>`;
 /** The header card's safe area, margin and card around `content` (HeaderCardShell). */
 const headerShell = (content) => `<div class="v safe"><div class="v margin"><div class="v card">${content}</div></div></div>`;
@@ -139,7 +139,7 @@ const headerShell = (content) => `<div class="v safe"><div class="v margin"><div
 /** The About tab's column: the description card in the header card's place, then the contact card. */
 function aboutColumn({ texts, fonts }) {
   const contact = (entry) =>
-    `<a class="v" href="${escape(texts.contactHref(entry))}" aria-label="${escape(entry.label)}">` +
+    `<a class="v" href="${escapeHtml(texts.contactHref(entry))}" aria-label="${escapeHtml(entry.label)}">` +
     `<div class="v social"><div class="v icon-box">${glyph(fonts, entry.font, entry.icon, 30)}</div>${spacer(5)}${line("label", entry.label)}</div></a>`;
   const [first, second] = texts.contactRows;
   const description = headerShell(`${spacer(20)}<div class="v full">${titleBlock(texts.aboutHeader)}</div>${line("paragraph", texts.aboutText)}`);
@@ -153,7 +153,7 @@ function aboutColumn({ texts, fonts }) {
 /** A list tab's column: its header card, then the spinner in a safe area of its own. */
 function listColumn({ shape }, header) {
   const card = headerShell(`${spacer(20)}<div class="v full">${titleBlock(header)}</div>${spacer(20)}`);
-  const spinner = `<div class="v safe spinner-area"><div class="v spinner" role="progressbar" aria-label="${escape(shape.spinnerLabel)}"><div class="spinner-ring"></div></div></div>`;
+  const spinner = `<div class="v safe spinner-area"><div class="v spinner" role="progressbar" aria-label="${escapeHtml(shape.spinnerLabel)}"><div class="spinner-ring"></div></div></div>`;
   return card + spinner;
 }
 
@@ -166,11 +166,11 @@ function tabMarkup(from, index) {
   const column = item.page === "AboutPage" ? aboutColumn(from) : listColumn(from, headers[item.page]);
   const tabs = tabItems.map((tab, i) => {
     const selected = i === index;
-    return `<div class="v tab" role="tab" aria-selected="${selected}" aria-label="${escape(tab.label)}">${glyph(fonts, "material", tab.icon, 30, selected ? colors.tabSelected : colors.tabUnselected)}</div>`;
+    return `<div class="v tab" role="tab" aria-selected="${selected}" aria-label="${escapeHtml(tab.label)}">${glyph(fonts, "material", tab.icon, 30, selected ? colors.tabSelected : colors.tabUnselected)}</div>`;
   });
   return (
     `<div id="${TAB_SHELL_ID}"><div class="v screen">` +
-    `<main class="v body" role="main" aria-label="${escape(item.label)}"><div class="v frame"><div class="v bg" aria-hidden="true"></div>` +
+    `<main class="v body" role="main" aria-label="${escapeHtml(item.label)}"><div class="v frame"><div class="v bg" aria-hidden="true"></div>` +
     `<div class="v scroll"><div class="v column">${column}</div></div></div></main>` +
     `<nav class="v bar" role="navigation"><div class="v tabs" role="tablist">${tabs.join("")}</div></nav>` +
     "</div></div>"
