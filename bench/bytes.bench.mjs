@@ -21,12 +21,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-import { build as esbuild } from "esbuild";
 
 import { launchBrowser } from "../tools/browser.cjs";
 import { startCountingProxy } from "../tools/counting_proxy.cjs";
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
+import { bundleFirebaseCalls } from "../scripts/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 
@@ -138,19 +138,9 @@ async function firestoreChunk(dir) {
   const scripts = join(dir, "_expo", "static", "js", "web");
   const name = readdirSync(scripts).find((file) => /^firestore_source-.*\.js$/.test(file));
   const chunk = readFileSync(join(scripts, name));
+  // The very bundle the build hands Metro (firebase_prebundle.mjs), with and without its licence comments.
   const floor = async (legalComments) => {
-    const result = await esbuild({
-      entryPoints: [join(root, "scripts", "firebase_calls.mjs")],
-      bundle: true,
-      minify: true,
-      format: "esm",
-      platform: "browser",
-      legalComments,
-      define: { "process.env.NODE_ENV": '"production"' },
-      write: false,
-      logLevel: "silent",
-    });
-    const bytes = result.outputFiles[0].contents;
+    const { bytes } = await bundleFirebaseCalls(legalComments);
     return { raw: bytes.length, gzip: gz(bytes) };
   };
   return { app: { raw: chunk.length, gzip: gz(chunk) }, floor: await floor("eof"), codeOnly: await floor("none") };

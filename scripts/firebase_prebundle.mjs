@@ -15,12 +15,11 @@ import { prebundleSetting } from "./firebase_metro.cjs";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /**
- * Writes the SDK's bundle into `dir`; resolves to the build settings that hand it to
- * Metro and the SDK's source files it holds (relative to the project root), whose
- * licences the export lists.
+ * The SDK calls bundled by esbuild with tree shaking, minified, with its licence
+ * comments as `legalComments` says: the bytes, and the SDK's source files they hold,
+ * named as Metro's source maps name a file (from the project root).
  */
-export async function prebundleFirebase(dir) {
-  const file = join(dir, "firebase_sdk.mjs");
+export async function bundleFirebaseCalls(legalComments = "none") {
   const result = await build({
     entryPoints: [join(root, "scripts", "firebase_calls.mjs")],
     absWorkingDir: root,
@@ -28,16 +27,25 @@ export async function prebundleFirebase(dir) {
     format: "esm",
     platform: "browser",
     target: "es2020",
-    // Metro minifies and drops the comments (its licences go to licenses.txt).
     minify: true,
-    legalComments: "none",
+    legalComments,
     define: { "process.env.NODE_ENV": '"production"' },
     metafile: true,
     write: false,
     logLevel: "error",
   });
-  writeFileSync(file, result.outputFiles[0].contents);
-  // Named as Metro's source maps name a file, from the project root.
   const sources = Object.keys(result.metafile.inputs).map((input) => `/${relative(root, join(root, input))}`);
+  return { bytes: result.outputFiles[0].contents, sources };
+}
+
+/**
+ * Writes the SDK's bundle into `dir`; resolves to the build settings that hand it to
+ * Metro and the SDK's source files it holds, whose licences the export lists.
+ */
+export async function prebundleFirebase(dir) {
+  const file = join(dir, "firebase_sdk.mjs");
+  // Metro minifies again and drops the comments (its licences go to licenses.txt).
+  const { bytes, sources } = await bundleFirebaseCalls("none");
+  writeFileSync(file, bytes);
   return { env: { [prebundleSetting]: file }, sources };
 }

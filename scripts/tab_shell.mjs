@@ -13,9 +13,10 @@
 // tab selected. The texts, contact entries and bar items come from the modules the
 // pages draw from (src/pages/tab_texts.ts, tab_items.ts), the colours from the theme, the
 // shadows and the ring from the widgets' plain modules, the line boxes from the web
-// build's face metrics, the glyphs as inline SVGs of their outlines in the icon fonts
+// build's own (line_box.web.ts), the glyphs as inline SVGs of their outlines in the icon fonts
 // (as the landing page's arrow), and the text faces from the same subset files the app
-// registers, under the same family names, which the tab pages preload. The boxes are
+// registers, under the same family names, which the copy asks for as it is laid out
+// (a preloaded font would hold back the page's first paint). The boxes are
 // laid out as react-native-web lays out the pages' views and texts.
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -55,7 +56,7 @@ function fontFaces(dir) {
 
 /** Everything the copies are drawn from, read once. */
 async function sources() {
-  const [texts, items, { colors }, { faceMetrics }, { boxShadow }, shape] = await Promise.all([
+  const [texts, items, { colors }, { lineBox }, { boxShadow }, shape] = await Promise.all([
     load("src", "pages", "tab_texts.ts"),
     load("src", "pages", "tab_items.ts"),
     load("src", "theme.ts"),
@@ -68,20 +69,13 @@ async function sources() {
     material: { file: join(root, "assets", "fonts", "material.ttf"), glyphs: JSON.parse(readFileSync(join(root, "assets", "fonts", "material.json"), "utf8")) },
     iconos: { file: join(root, "assets", "fonts", "iconos.ttf"), glyphs: iconosGlyphs },
   };
-  return { texts, tabItems: items.tabItems, colors, faceMetrics, boxShadow, shape, fonts };
-}
-
-/** The line height the app's text styles give `face` at `size` (line_box.web.ts). */
-function lineHeight(faceMetrics, face, size) {
-  const [unitsPerEm, ascender, descender, lineGap] = faceMetrics[face];
-  const px = (units) => Math.round((units * size) / unitsPerEm);
-  return px(ascender) + px(descender) + px(lineGap);
+  return { texts, tabItems: items.tabItems, colors, lineBox, boxShadow, shape, fonts };
 }
 
 /** The shared <style> of the copies: react-native-web's view and text resets, then the pages' own boxes. */
-function shellStyle(dir, { colors, faceMetrics, boxShadow, shape }) {
+function shellStyle(dir, { colors, lineBox, boxShadow, shape }) {
   const s = `#${TAB_SHELL_ID}`;
-  const text = (face, weight, size) => `font-family:${face}_${weight};font-size:${size}px;line-height:${lineHeight(faceMetrics, face, size)}px`;
+  const text = (face, weight, size) => `font-family:${face}_${weight};font-size:${size}px;line-height:${lineBox(face, size).lineHeight}px`;
   const env = (side) => `env(safe-area-inset-${side})`;
   const grow = "flex-grow:1;flex-shrink:1;flex-basis:0%";
   return [

@@ -56,8 +56,6 @@ export function textFace(family: TextFamily, weight: TextWeight, size: number): 
   return { fontFamily: fontFamily(family, weight), fontSize: size, ...lineBox(family, size) };
 }
 
-export { iconosGlyphs } from "./icon_glyphs";
-
 /**
  * Icons from the app's own "iconos" font, one name for file, internal family and
  * icon set.
