@@ -23,6 +23,7 @@ import { gzipSync } from "node:zlib";
 import { chromiumPath, launchBrowser } from "../tools/browser.cjs";
 import { exportBlankApp } from "../scripts/blank_app.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
+import { pageScripts } from "../scripts/paint_first.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -61,7 +62,7 @@ async function build(app, reuse) {
 /** The scripts index.html loads first, gzipped as the server sends them. */
 function firstChunkGzipped(out) {
   const html = readFileSync(join(out, "index.html"), "utf8");
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const scripts = pageScripts(html);
   return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(out, src)), { level: 9 }).length, 0);
 }
 

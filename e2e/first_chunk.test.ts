@@ -12,10 +12,12 @@ async function fetchText(url: string): Promise<string> {
   return response.text();
 }
 
-/** The scripts index.html loads before anything runs. */
+/** The scripts index.html loads before anything runs: the one it names, and those that one starts (its `data-scripts`). */
 async function firstScripts(): Promise<string[]> {
   const html = await fetchText(baseUrl);
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], baseUrl).href);
+  const tags = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]);
+  const named = tags.flatMap((attrs) => [/\ssrc="([^"]+)"/.exec(attrs)?.[1] ?? [], /\sdata-scripts="([^"]+)"/.exec(attrs)?.[1].split(" ") ?? []].flat());
+  return named.map((src) => new URL(src, baseUrl).href);
 }
 
 const browser = useBrowser();

@@ -55,7 +55,8 @@ function readHead(html: string) {
       return found[0];
     },
     canonical: tags.filter((t) => t.tag === "link" && t.attrs.rel === "canonical").map((t) => t.attrs.href),
-    scripts: [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+    // The one script a page names, and those it starts.
+    scripts: [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"(?:[^>]*\bdata-scripts="([^"]*)")?/g)].flatMap((m) => [m[1], ...(m[2]?.split(" ") ?? [])]),
   };
 }
 

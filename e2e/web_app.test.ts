@@ -383,14 +383,14 @@ describe("a new export", () => {
     cpSync(exportDir, dir, { recursive: true });
     rmSync(join(dir, "sw.js"));
     const html = readFileSync(join(dir, "index.html"), "utf8");
-    const main = /src="\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)![1];
+    const main = /"\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)[" ]/.exec(html)![1];
     const code = readFileSync(join(dir, main), "utf8");
     const renamed = name === "A" ? main : main.replace(/index-[0-9a-f]{32}/, `index-${"b".repeat(32)}`);
     rmSync(join(dir, main));
     writeFileSync(join(dir, renamed), `${code}\ndocument.documentElement.dataset.build = "${name}";\n`);
     // Every page of the site runs the same main script.
     for (const page of readdirSync(dir).filter((file) => file.endsWith(".html"))) {
-      writeFileSync(join(dir, page), readFileSync(join(dir, page), "utf8").replace(main, renamed));
+      writeFileSync(join(dir, page), readFileSync(join(dir, page), "utf8").replaceAll(main, renamed));
     }
     return dir;
   }

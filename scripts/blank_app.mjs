@@ -2,7 +2,7 @@
 // the anchor the web benchmarks and `npm run lighthouse` set the site's pages beside.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { run } from "./run_command.mjs";
@@ -10,7 +10,9 @@ import { run } from "./run_command.mjs";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** Exports the blank app into `outputDir`, afresh. */
-export async function exportBlankApp(outputDir) {
+export async function exportBlankApp(dir) {
+  // The export runs in the blank app's folder: a relative path is the caller's.
+  const outputDir = resolve(dir);
   rmSync(outputDir, { recursive: true, force: true });
   // A Metro cache of its own (see build_web.mjs): the shared one may hold another
   // checkout's inlined EXPO_PUBLIC_* values.

@@ -29,6 +29,7 @@ import { writeSitePages } from "./page_heads.mjs";
 import { writeTabShells } from "./tab_shell.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { preloadTabs } from "./preload_tabs.mjs";
+import { paintFirst } from "./paint_first.mjs";
 import { run } from "./run_command.mjs";
 import { buildOrigin } from "./site_origin.mjs";
 import { pageFiles, tabPages } from "./site_pages.mjs";
@@ -202,7 +203,8 @@ async function writeServiceWorker(dir, { headIcons, dataLayer, feedPath }) {
  * compile_hints.mjs), the tab pages and every page's addresses
  * and preview tags (from Expo's page, so before anything is added to it), the tab pages'
  * preloads of what the tabbed screen waits for and their static copies (tab_shell.mjs), the logo's
- * preload and the landing page's static copy in index.html, the hashed head icons and
+ * preload and the landing page's static copy in index.html, every page's scripts put
+ * behind its copy's paint (paint_first.mjs), the hashed head icons and
  * the third-party licences' link in every page, manifest, emulator note, and last the
  * service worker, which precaches the pages as these steps leave them. `firebase` says
  * whether the build names a Firebase project and `feedPath` the club feed it reads, if
@@ -217,6 +219,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   await writeTabShells(dir);
   preloadLanding(dir);
   await writeLandingShell(dir);
+  paintFirst(dir);
   const headIcons = hashHeadIcons(dir);
   writeThirdPartyLicenses(dir, root, pageFiles, bundledSources);
   for (const icon of [...icons, ...tabPages.flatMap(shortcutIcons)]) {

@@ -11,6 +11,10 @@
 // the landing page 36). The rest (the link labels' face, the brand icons) the app asks
 // for as it starts.
 //
+// At low priority, as the page's other scripts (paint_first.mjs): at the default, high,
+// they would go before the faces the tab's copy paints with, and Lighthouse counts a
+// high-priority script as holding back the first paint.
+//
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
 // has none either, or the browser would fetch it twice.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -27,16 +31,33 @@ export function exported(dir, sub, pattern) {
   return `/${sub}/${found[0]}`;
 }
 
-/** The preload links of a tab's page, most wanted first: the data layer's chunk (the query waits on it, then the server), then the tabs' chunk. */
-function tabPreloads(dir, { dataChunk }) {
-  const script = (href) => `<link rel="preload" as="script" href="${href}" />`;
-  return [script(exported(dir, chunkDir, new RegExp(`^${dataChunk}-[0-9a-f]{32}\\.js$`))), script(exported(dir, chunkDir, /^tab_pages-[0-9a-f]{32}\.js$/))];
+/**
+ * The pictures a tab's first cards draw before their own arrive, by the tab's address: each
+ * member card shows the loading jar in its photo's place, and that picture is the largest
+ * the card paints until the photo is in. Asked for by the card alone, it would come a
+ * round trip after the card, which would show an empty box in the meantime.
+ */
+const listPictures = { "/miembros": [/^jar-loading\.[0-9a-f]{32}\.gif$/] };
+
+/**
+ * The preload links of a tab's page, most wanted first: the data layer's chunk (the query
+ * waits on it, then the server), then the tabs' chunk, then the pictures its cards show first
+ * (at the default priority of a preloaded picture, low).
+ */
+function tabPreloads(dir, page, { dataChunk }) {
+  const script = (href) => `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`;
+  const picture = (href) => `<link rel="preload" as="image" href="${href}" />`;
+  return [
+    script(exported(dir, chunkDir, new RegExp(`^${dataChunk}-[0-9a-f]{32}\\.js$`))),
+    script(exported(dir, chunkDir, /^tab_pages-[0-9a-f]{32}\.js$/)),
+    ...(listPictures[page.path] ?? []).map((name) => picture(exported(dir, "assets/assets/img", name))),
+  ];
 }
 
 /** Adds the preload links to every tab page of DIR (once). `dataChunk` names this build's data layer. */
 export function preloadTabs(dir, { dataChunk }) {
-  const links = tabPreloads(dir, { dataChunk });
   for (const page of tabPages) {
+    const links = tabPreloads(dir, page, { dataChunk });
     const file = join(dir, page.file);
     const html = readFileSync(file, "utf8");
     if (html.includes(links[0])) continue;

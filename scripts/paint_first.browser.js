@@ -1,0 +1,42 @@
+// Served as is (paint_first.mjs copies it into the export under a hashed name): the one
+// script a page names in its HTML. It starts the app's scripts once the page's static
+// copy is on screen whole, so that the app's first long task (compiling and running its
+// modules, then React's first frame) comes after that paint instead of before it; until
+// that task ends the page paints nothing, and the copy's text, which waits for its faces,
+// or its logo, which waits for its bytes, would only ever appear drawn by the app.
+// The scripts themselves were preloaded by the page's head, so they are on their way
+// already; this only holds back when they run.
+(() => {
+  const gate = document.currentScript;
+  const sources = gate.getAttribute("data-scripts").split(" ");
+  let started = false;
+
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const source of sources) {
+      const script = document.createElement("script");
+      script.src = source;
+      // Run in this order, as the page's own deferred scripts did.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+
+  // A copy that cannot finish (a font or picture that never arrives) holds the app back
+  // no longer than this.
+  setTimeout(start, 1000);
+  // A page opened in the background paints nothing and runs no frames: start at once.
+  if (document.visibilityState === "hidden") return start();
+
+  // After two frames the one that first drew the finished copy has been handed to the
+  // screen; the app's task then comes after it.
+  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+
+  // In a frame's callback the copy has been styled, so the faces it draws in are
+  // already asked for and `fonts.ready` waits for them.
+  requestAnimationFrame(() => {
+    const pictures = [...document.querySelectorAll("#root img")].map((picture) => picture.decode().catch(() => {}));
+    Promise.all([document.fonts.ready, ...pictures]).then(afterPaint, afterPaint);
+  });
+})();
