@@ -114,8 +114,8 @@ describe("a first visit", () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
     const preloads = (html: string) => [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map(([, as, href]) => `${as} ${href}`);
     const served = await (await fetch(`${proxy.url}/miembros`)).text();
-    // Besides the tab's own two, each page preloads the scripts its one named script starts.
-    const started = (html: string) => /data-scripts="([^"]+)"/.exec(html)![1].split(" ").map((src) => `script ${src}`);
+    // Besides what its screen waits for, a page preloads the scripts its one named script starts, if it starts them that way.
+    const started = (html: string) => (/data-scripts="([^"]+)"/.exec(html)?.[1].split(" ") ?? []).map((src) => `script ${src}`);
     const tabPreloads = preloads(served);
     expect(tabPreloads).toEqual([
       expect.stringMatching(/^script \/_expo\/static\/js\/web\/firestore_source-[0-9a-f]{32}\.js$/),

@@ -55,8 +55,8 @@ function readHead(html: string) {
       return found[0];
     },
     canonical: tags.filter((t) => t.tag === "link" && t.attrs.rel === "canonical").map((t) => t.attrs.href),
-    // The one script a page names, and those it starts.
-    scripts: [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"(?:[^>]*\bdata-scripts="([^"]*)")?/g)].flatMap((m) => [m[1], ...(m[2]?.split(" ") ?? [])]),
+    // The app's scripts: those a page names, or those its one named script starts for it.
+    scripts: /\bdata-scripts="([^"]*)"/.exec(html)?.[1].split(" ") ?? [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
   };
 }
 

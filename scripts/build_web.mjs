@@ -203,8 +203,8 @@ async function writeServiceWorker(dir, { headIcons, dataLayer, feedPath }) {
  * compile_hints.mjs), the tab pages and every page's addresses
  * and preview tags (from Expo's page, so before anything is added to it), the tab pages'
  * preloads of what the tabbed screen waits for and their static copies (tab_shell.mjs), the logo's
- * preload and the landing page's static copy in index.html, every page's scripts put
- * behind its copy's paint (paint_first.mjs), the hashed head icons and
+ * preload and the landing page's static copy in index.html, the landing page's and About's scripts put
+ * behind their copy's paint (paint_first.mjs), the hashed head icons and
  * the third-party licences' link in every page, manifest, emulator note, and last the
  * service worker, which precaches the pages as these steps leave them. `firebase` says
  * whether the build names a Firebase project and `feedPath` the club feed it reads, if

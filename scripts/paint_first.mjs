@@ -1,8 +1,13 @@
 // A step after every page's static copy is written (landing_shell.mjs, tab_shell.mjs):
-// each page runs the app's scripts only once its copy has been painted whole
-// (paint_first.browser.js says why). Expo's deferred <script> tags become preloads in
-// the head, so the downloads still start as the page is read, and the page names one
+// the landing page and About run the app's scripts only once their copy has been painted
+// whole (paint_first.browser.js says why). Expo's deferred <script> tags become preloads
+// in the head, so the downloads still start as the page is read, and the page names one
 // script of its own, the gate, which lists them in `data-scripts` and runs them in order.
+//
+// The list pages are left as they are: their copy holds a spinner where the cards will
+// be, and their largest paint is the first card, which waits on the list the app asks for
+// as it starts; holding the app back there would only put that request later (measured
+// with `npm run bench -- lists`: the first of 20 cards some 20 ms later on both lists).
 //
 // The preloads ask for low priority, as the deferred scripts did (and as the tab pages'
 // preloads do): the copy's faces and logo come first, since they are what the visitor
@@ -14,7 +19,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { pageFiles } from "./site_pages.mjs";
+/** The pages whose static copy is all they first show. */
+export const gatedPages = ["index.html", "acerca.html"];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const gateSource = join(root, "scripts", "paint_first.browser.js");
@@ -36,10 +42,10 @@ function writeGate(dir) {
   return `/${chunkDir}/${name}`;
 }
 
-/** Puts every page of DIR behind the gate (once); throws for a page without scripts. */
+/** Puts the gated pages of DIR behind the gate (once); throws for a page without scripts. */
 export function paintFirst(dir) {
   const gate = writeGate(dir);
-  for (const page of pageFiles) {
+  for (const page of gatedPages) {
     const file = join(dir, page);
     const html = readFileSync(file, "utf8");
     if (gateTag.test(html)) continue;
@@ -56,5 +62,5 @@ export function paintFirst(dir) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   paintFirst(process.argv[2] ?? "dist");
-  console.log(`Every page of ${process.argv[2] ?? "dist"} starts its scripts after its copy's paint`);
+  console.log(`${gatedPages.join(" and ")} of ${process.argv[2] ?? "dist"} start their scripts after their copy's paint`);
 }

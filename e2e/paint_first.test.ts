@@ -1,0 +1,65 @@
+// A page's static copy must be on screen whole, its text in its faces and its logo,
+// before the app's scripts run (scripts/paint_first.mjs): the app's first long task
+// paints nothing until it ends, and its first frame replaces the copy, so a copy still
+// waiting for a face or a picture when the scripts ran would never show them. The
+// page's largest paint then stays the copy's, and the app's identical frame adds none.
+import { baseUrl, newPhone, useBrowser } from "./harness";
+
+const browser = useBrowser();
+
+type Paints = { paints: number[]; copyGone: number | null };
+
+/**
+ * Runs in the page before anything else: when each largest paint was presented, and when
+ * the static copy left the page (the app's first frame took its place). An entry's own
+ * element cannot tell: the browser no longer names an element once it has left the page.
+ */
+function recordLargestPaints() {
+  const log: Paints = ((window as unknown as { __paints: Paints }).__paints = { paints: [], copyGone: null });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) log.paints.push(entry.startTime);
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById("root");
+    if (!root || root.querySelector("#landing-shell, #tab-shell") || root.childElementCount === 0) return;
+    log.copyGone = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe("a page's static copy", () => {
+  // What the copy paints with comes just after the app's main script, as it may on any line:
+  // scripts that ran as soon as they were in would take the thread before the frame that
+  // draws it (on a slow phone's CPU, where that task is long).
+  it.each([
+    { path: "/", app: "home-page", late: /\/assets\/assets\/img\// },
+    { path: "/acerca", app: "about-page", late: /\/assets\/assets\/fonts\// },
+  ])("at $path is painted whole before the app runs, and stays the page's largest paint", async ({ path, app, late }) => {
+    const { context, page } = await newPhone(browser());
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      let mainIn!: () => void;
+      const mainScript = new Promise<void>((done) => (mainIn = done));
+      page.on("requestfinished", (request) => {
+        if (/\/index-[0-9a-f]{32}\.js$/.test(request.url())) mainIn();
+      });
+      await page.route(late, async (route) => {
+        await mainScript;
+        await route.continue();
+      });
+      await page.addInitScript(recordLargestPaints);
+      await page.goto(`${baseUrl}${path}`);
+      await page.getByTestId(app).waitFor();
+      // Two more frames, for a paint of the app's first frame to be reported.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const { paints, copyGone } = await page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+      expect(copyGone).not.toBeNull();
+      expect(paints.length).toBeGreaterThan(0);
+      // Every largest paint was of the copy: none came once the app's frame had replaced it.
+      expect(paints.filter((at) => at >= copyGone!)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
