@@ -9,9 +9,8 @@
 // as it starts; holding the app back there would only put that request later (measured
 // with `npm run bench -- lists`: the first of 20 cards some 20 ms later on both lists).
 //
-// The preloads ask for low priority, as the deferred scripts did (and as the tab pages'
-// preloads do): the copy's faces and logo come first, since they are what the visitor
-// sees first, and the scripts then share the line alike.
+// The preloads ask for low priority, as the deferred scripts did: the copy's faces and
+// logo, which are what the visitor sees first, come before them.
 //
 //   node scripts/paint_first.mjs DIR      (or call paintFirst(DIR) from a build script)
 import { createHash } from "node:crypto";

@@ -11,9 +11,10 @@
 // the landing page 36). The rest (the link labels' face, the brand icons) the app asks
 // for as it starts.
 //
-// At low priority, as the page's other scripts (paint_first.mjs): at the default, high,
-// they would go before the faces the tab's copy paints with, and Lighthouse counts a
-// high-priority script as holding back the first paint.
+// At the default priority of a preloaded script, high: asked for at low, as the page's
+// own deferred scripts are, the first card came later (measured with `npm run bench --
+// lists`: of 20, some 10 to 20 ms later on both lists), and Lighthouse's figures for a
+// list page (its largest paint is that card) did not move for it.
 //
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
 // has none either, or the browser would fetch it twice.
@@ -45,7 +46,7 @@ const listPictures = { "/miembros": [/^jar-loading\.[0-9a-f]{32}\.gif$/] };
  * (at the default priority of a preloaded picture, low).
  */
 function tabPreloads(dir, page, { dataChunk }) {
-  const script = (href) => `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`;
+  const script = (href) => `<link rel="preload" as="script" href="${href}" />`;
   const picture = (href) => `<link rel="preload" as="image" href="${href}" />`;
   return [
     script(exported(dir, chunkDir, new RegExp(`^${dataChunk}-[0-9a-f]{32}\\.js$`))),
