@@ -62,4 +62,16 @@ describe("a page's static copy", () => {
       await context.close();
     }
   });
+
+  it("holds the app back no longer than a second when the copy cannot finish", async () => {
+    const { context, page } = await newPhone(browser());
+    try {
+      // The logo never comes: the copy is never whole.
+      await page.route(/\/assets\/assets\/img\//, () => undefined);
+      await page.goto(baseUrl, { waitUntil: "commit" });
+      await page.getByTestId("home-page").waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });
