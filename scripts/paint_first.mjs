@@ -7,7 +7,7 @@
 // The list pages are left as they are: their copy holds a spinner where the cards will
 // be, and their largest paint is the first card, which waits on the list the app asks for
 // as it starts; holding the app back there would only put that request later (measured
-// with `npm run bench -- lists`: the first of 20 cards some 20 ms later on both lists).
+// with `npm run bench -- lists`: the first of 20 cards 4 to 16 ms later).
 //
 // The preloads ask for low priority, as the deferred scripts did: the copy's faces and
 // logo, which are what the visitor sees first, come before them.

@@ -13,7 +13,7 @@
 //
 // At the default priority of a preloaded script, high: asked for at low, as the page's
 // own deferred scripts are, the first card came later (measured with `npm run bench --
-// lists`: of 20, some 10 to 20 ms later on both lists), and Lighthouse's figures for a
+// lists`: of 20, 6 to 22 ms later), and Lighthouse's figures for a
 // list page (its largest paint is that card) did not move for it.
 //
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
