@@ -1,7 +1,7 @@
 // The Firebase SDK is about twice the size of the rest of the app: the web
 // export must paint the landing page from its first scripts alone and fetch
 // the database layer later, in a chunk of its own.
-import { baseUrl, goToTabs, newPhone, openApp, useBrowser, waitUntil } from "./harness";
+import { baseUrl, goToTabs, newPhone, openApp, startedScripts, useBrowser, waitUntil } from "./harness";
 
 // Texts that only the Firestore SDK's code carries, minified or not.
 const sdkMarkers = ["@firebase/firestore", "google.firestore.v1", "includeMetadataChanges"];
@@ -15,9 +15,8 @@ async function fetchText(url: string): Promise<string> {
 /** The scripts index.html loads before anything runs: the one it names, and those that one starts (its `data-scripts`). */
 async function firstScripts(): Promise<string[]> {
   const html = await fetchText(baseUrl);
-  const tags = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]);
-  const named = tags.flatMap((attrs) => [/\ssrc="([^"]+)"/.exec(attrs)?.[1] ?? [], /\sdata-scripts="([^"]+)"/.exec(attrs)?.[1].split(" ") ?? []].flat());
-  return named.map((src) => new URL(src, baseUrl).href);
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return [...named, ...startedScripts(html)].map((src) => new URL(src, baseUrl).href);
 }
 
 const browser = useBrowser();

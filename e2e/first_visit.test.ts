@@ -8,7 +8,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
 import { startCountingProxy } from "../tools/counting_proxy.cjs";
-import { baseUrl, goToTabs, newPhone, useBrowser, useDatabase } from "./harness";
+import { baseUrl, goToTabs, newPhone, startedScripts, useBrowser, useDatabase } from "./harness";
 
 jest.setTimeout(90_000);
 
@@ -115,7 +115,7 @@ describe("a first visit", () => {
     const preloads = (html: string) => [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map(([, as, href]) => `${as} ${href}`);
     const served = await (await fetch(`${proxy.url}/miembros`)).text();
     // Besides what its screen waits for, a page preloads the scripts its one named script starts, if it starts them that way.
-    const started = (html: string) => (/data-scripts="([^"]+)"/.exec(html)?.[1].split(" ") ?? []).map((src) => `script ${src}`);
+    const started = (html: string) => startedScripts(html).map((src) => `script ${src}`);
     const tabPreloads = preloads(served);
     expect(tabPreloads).toEqual([
       expect.stringMatching(/^script \/_expo\/static\/js\/web\/firestore_source-[0-9a-f]{32}\.js$/),

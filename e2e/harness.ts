@@ -35,6 +35,11 @@ export function useBrowser(): () => Browser {
   };
 }
 
+/** The scripts a page's one named script starts for it (its `data-scripts`), in order; none when the page names them itself. */
+export function startedScripts(html: string): string[] {
+  return /\sdata-scripts="([^"]*)"/.exec(html)?.[1].split(" ") ?? [];
+}
+
 /** The database the web export reads, through the admin route, emptied before each test of the file. */
 export function useDatabase(): AdminFirestore {
   const db = adminFirestore(emulatorHost, projectId);

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 
 import { request, type APIRequestContext } from "playwright-core";
 
-import { baseUrl, newPhone, projectId, useBrowser } from "./harness";
+import { baseUrl, newPhone, projectId, startedScripts, useBrowser } from "./harness";
 import { decodePng, pixelAt, type Pixels } from "./pixels";
 
 const origin = `https://${projectId}.web.app`;
@@ -56,7 +56,7 @@ function readHead(html: string) {
     },
     canonical: tags.filter((t) => t.tag === "link" && t.attrs.rel === "canonical").map((t) => t.attrs.href),
     // The app's scripts: those a page names, or those its one named script starts for it.
-    scripts: /\bdata-scripts="([^"]*)"/.exec(html)?.[1].split(" ") ?? [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+    scripts: startedScripts(html).length > 0 ? startedScripts(html) : [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
   };
 }
 

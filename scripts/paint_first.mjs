@@ -18,15 +18,15 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
+import { chunkDir } from "./preload_tabs.mjs";
+
 /** The pages whose static copy is all they first show. */
 export const gatedPages = ["index.html", "acerca.html"];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const gateSource = join(root, "scripts", "paint_first.browser.js");
-const chunkDir = "_expo/static/js/web";
 
 const deferredScript = /<script src="([^"]+)" defer><\/script>/g;
-const gateTag = /<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdata-scripts="([^"]*)"[^>]*><\/script>/;
 
 /** The scripts a page of the export loads before anything else runs, in order: the ones it names, and those its gate starts. */
 export function pageScripts(html) {
@@ -47,7 +47,7 @@ export function paintFirst(dir) {
   for (const page of gatedPages) {
     const file = join(dir, page);
     const html = readFileSync(file, "utf8");
-    if (gateTag.test(html)) continue;
+    if (html.includes(" data-scripts=")) continue;
     const sources = [...html.matchAll(deferredScript)].map((m) => m[1]);
     if (sources.length === 0) throw new Error(`${file} has no deferred scripts to start`);
     const preloads = sources.map((src) => `  <link rel="preload" as="script" href="${src}" fetchpriority="low" />\n`).join("");

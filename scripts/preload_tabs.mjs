@@ -23,7 +23,8 @@ import { join } from "node:path";
 
 import { tabPages } from "./site_pages.mjs";
 
-const chunkDir = "_expo/static/js/web";
+/** Where the export keeps its scripts. */
+export const chunkDir = "_expo/static/js/web";
 
 /** The one exported file of DIR/SUB whose name `pattern` matches; throws unless there is exactly one. */
 export function exported(dir, sub, pattern) {
