@@ -4,7 +4,7 @@
  */
 import { createAppDataSource, type AppSource } from "./src/data/app_data_source";
 import { openingList, opensOnTabs } from "./src/pages/tabs";
-import { afterListAsked } from "./src/platform/startup_order";
+import { afterListAsked, askForPageFaces } from "./src/platform/startup_order";
 
 // The loader of the code's chunks, which Expo otherwise sets up only when its own
 // start-up code runs, with the rest of the app: the data layer's chunk is asked for
@@ -21,6 +21,8 @@ require("expo/src/async-require");
 export function startApp(runApp: (source: AppSource) => void): void {
   const source = createAppDataSource();
   const list = openingList();
+  // Its first frame waits for the text faces too: they come in beside the list.
+  if (opensOnTabs()) askForPageFaces();
   if (!list) {
     if (opensOnTabs()) source.prefetch();
     runApp(source);

@@ -144,6 +144,35 @@ describe("a first visit", () => {
     expect(fullFaces(paths)).toEqual([]);
   });
 
+  // The list page's first frame waits for the text faces as well as for its list: both
+  // must be on their way before the app's own modules run (tens of milliseconds on a
+  // phone), not after. When those modules start running is told by the first look at
+  // React's developer-tools hook, which React DOM and react-native-web's style sheet
+  // take as they are set up.
+  it.each(["/miembros", "/eventos"])("straight to %s asks for every text face before the app's own modules run", async (path) => {
+    await seed(db, "miembros", { a: member("Ana", 1) });
+    await seed(db, "eventos", { a: currentEvent({ titulo: "Taller de Git" }) });
+    await context.addInitScript(() => {
+      const probe = window as unknown as { modulesRanAt?: number };
+      Object.defineProperty(window, "__REACT_DEVTOOLS_GLOBAL_HOOK__", {
+        configurable: true,
+        get: () => void (probe.modulesRanAt ??= performance.now()),
+      });
+    });
+    await page.goto(`${proxy.url}${path}`);
+    await page.getByTestId(path === "/miembros" ? "member-card" : "event-card").first().waitFor();
+    const { modulesRanAt, faces } = await page.evaluate(() => ({
+      modulesRanAt: (window as unknown as { modulesRanAt?: number }).modulesRanAt,
+      faces: performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\/assets\/assets\/fonts\/(web\/.*\.woff2|iconos\..*\.ttf)$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ face: new URL(entry.name).pathname.split("/").pop()!.split(".")[0], at: entry.startTime })),
+    }));
+    expect(modulesRanAt).toBeDefined();
+    expect(faces.map(({ face }) => face).sort()).toEqual(["Brisko-400", "Brisko-500", "Brisko-700", "Montserrat-500", "iconos"]);
+    expect(faces.filter(({ at }) => at >= modulesRanAt!)).toEqual([]);
+  });
+
   it("fetches the full face for a name with a letter outside the subsets, and draws the name in it", async () => {
     // Romanian's comma-below letters lie outside the Latin subsets and inside the full
     // face the names are set in.

@@ -36,21 +36,34 @@ const fontDir = join("assets", "assets", "fonts");
 
 const load = (...path) => tsImport(join(root, ...path), import.meta.url);
 
-/** The text faces the copies draw in: the app's registered name, and the files' base name. */
-const textFaces = [400, 500, 700].map((weight) => ({ family: `Brisko_${weight}`, file: `Brisko-${weight}` }));
+/**
+ * Every face font_loading.web.ts registers, under its registered name: the copies draw
+ * in Brisko's; the rest are declared for the app's start, which asks for them all at
+ * once (askForPageFaces in startup_order.web.ts) instead of when its modules have run.
+ * `subset` names the Latin subset's file, which a family splits with its full face by
+ * range; a family without one is a single face.
+ */
+const textFaces = [
+  ...[400, 500, 700].map((weight) => ({ family: `Brisko_${weight}`, file: `Brisko-${weight}`, subset: `Brisko-${weight}.latin` })),
+  { family: "Montserrat_500", file: "Montserrat-500", subset: "Montserrat-500.labels" },
+  { family: "iconos", file: "iconos" },
+];
 
 /**
  * The @font-face rules of the text faces, as font_loading.web.ts registers them: the
- * Latin subset and the full face under one family, split by the subset's range, both
- * blocking, so no text shows in a fallback face first.
+ * subset and the full face under one family, split by the subset's range, all
+ * blocking, so no text shows in a fallback face first. A face is only fetched once a
+ * text on the page needs it, or the app asks for it.
  */
 function fontFaces(dir) {
   const ranges = JSON.parse(readFileSync(join(root, "assets", "fonts", "web", "ranges.json"), "utf8"));
-  return textFaces.flatMap(({ family, file }) => {
-    const subset = exported(dir, join(fontDir, "web"), new RegExp(`^${file}\\.latin\\.[0-9a-f]{32}\\.woff2$`));
+  const face = (family, url, format, range) =>
+    `@font-face{font-family:"${family}";src:url("${url}") format("${format}");font-display:block${range ? `;unicode-range:${range}` : ""}}`;
+  return textFaces.flatMap(({ family, file, subset }) => {
     const full = exported(dir, fontDir, new RegExp(`^${file}\\.[0-9a-f]{32}\\.ttf$`));
-    const face = (url, format, range) => `@font-face{font-family:"${family}";src:url("${url}") format("${format}");font-display:block;unicode-range:${range}}`;
-    return [face(full, "truetype", ranges[file].rest), face(subset, "woff2", ranges[file].subset)];
+    if (!subset) return [face(family, full, "truetype")];
+    const part = exported(dir, join(fontDir, "web"), new RegExp(`^${subset.replace(".", "\\.")}\\.[0-9a-f]{32}\\.woff2$`));
+    return [face(family, full, "truetype", ranges[file].rest), face(family, part, "woff2", ranges[file].subset)];
   });
 }
 

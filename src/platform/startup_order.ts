@@ -5,3 +5,6 @@
 export function afterListAsked(_asked: Promise<void>, start: () => void): void {
   start();
 }
+
+/** On a phone every font is a local file, loaded with the app's first screen. */
+export function askForPageFaces(): void {}
