@@ -63,6 +63,30 @@ describe("a page's static copy", () => {
     }
   });
 
+  // A page opened in the background paints nothing and runs no frames, so there is no
+  // paint to wait for: its scripts start as soon as the page has been read. Both rows run
+  // no frames, so only the page's visibility tells them apart.
+  it.each([
+    { state: "hidden", startedWhenRead: 1 },
+    { state: "visible", startedWhenRead: 0 },
+  ])("opened $state and running no frames, has started the app by the time it is read: $startedWhenRead", async ({ state, startedWhenRead }) => {
+    const { context, page } = await newPhone(browser());
+    try {
+      await page.addInitScript((visibility) => {
+        Object.defineProperty(Document.prototype, "visibilityState", { configurable: true, get: () => visibility });
+        window.requestAnimationFrame = () => 0;
+        document.addEventListener("DOMContentLoaded", () => {
+          const started = Array.from(document.scripts).filter((script) => /\/index-[0-9a-f]{32}\.js$/.test(script.src)).length;
+          (window as unknown as { startedWhenRead: number }).startedWhenRead = started;
+        });
+      }, state);
+      await page.goto(baseUrl, { waitUntil: "domcontentloaded" });
+      expect(await page.evaluate(() => (window as unknown as { startedWhenRead?: number }).startedWhenRead)).toBe(startedWhenRead);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("holds the app back no longer than a second when the copy cannot finish", async () => {
     const { context, page } = await newPhone(browser());
     try {
