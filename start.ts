@@ -21,10 +21,11 @@ require("expo/src/async-require");
 export function startApp(runApp: (source: AppSource) => void): void {
   const source = createAppDataSource();
   const list = openingList();
+  const onTabs = opensOnTabs();
   // Its first frame waits for the text faces too: they come in beside the list.
-  if (opensOnTabs()) askForPageFaces();
+  if (onTabs) askForPageFaces();
   if (!list) {
-    if (opensOnTabs()) source.prefetch();
+    if (onTabs) source.prefetch();
     runApp(source);
     return;
   }

@@ -8,8 +8,9 @@
 // asks for the faces it draws as soon as it is laid out, about as early, and Chromium
 // holds a page's first paint back while a font it was told to preload is on its way
 // (measured: first contentful paint at /eventos 76 ms with the preloads, 44 without,
-// the landing page 36). The rest (the link labels' face, the brand icons) the app asks
-// for as it starts.
+// the landing page 36). The rest (the body text's face, the link labels', the brand
+// icons), which the copy declares but does not draw in, the app's start asks for
+// (askForPageFaces in src/platform/startup_order.web.ts).
 //
 // At the default priority of a preloaded script, high: asked for at low, as the page's
 // own deferred scripts are, the first card came later (measured with `npm run bench --

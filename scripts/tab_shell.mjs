@@ -62,7 +62,7 @@ function fontFaces(dir) {
   return textFaces.flatMap(({ family, file, subset }) => {
     const full = exported(dir, fontDir, new RegExp(`^${file}\\.[0-9a-f]{32}\\.ttf$`));
     if (!subset) return [face(family, full, "truetype")];
-    const part = exported(dir, join(fontDir, "web"), new RegExp(`^${subset.replace(".", "\\.")}\\.[0-9a-f]{32}\\.woff2$`));
+    const part = exported(dir, join(fontDir, "web"), new RegExp(`^${subset.replaceAll(".", "\\.")}\\.[0-9a-f]{32}\\.woff2$`));
     return [face(family, full, "truetype", ranges[file].rest), face(family, part, "woff2", ranges[file].subset)];
   });
 }
