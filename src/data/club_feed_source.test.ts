@@ -45,6 +45,24 @@ describe("the club feed source", () => {
     expect(opened()).toBe(1);
   });
 
+  // An empty list is a result like any other: a list that never got one would show its
+  // spinner for good where the database's shows the empty list.
+  it.each([
+    ["no current event", { miembros: club(3).miembros, eventos: { borrador: { titulo: "Borrador", estado: false } } }, currentEventsQuery],
+    ["no members", { miembros: {}, eventos: club(3).eventos }, membersQuery],
+  ])("delivers an empty list for a club with %s as its first result", async (_, first, query) => {
+    const { feed, send } = manualFeed();
+    const source = createClubFeedSource(feed);
+    const seen: QueryEvent[] = [];
+    source.subscribe(query, (e) => seen.push(e));
+    send(first);
+    expect(seen).toEqual([{ kind: "result", docs: [] }]);
+    // A second identical club changes nothing; then a change reaches the list.
+    send(first);
+    send(club(3));
+    expect(names(seen)).toEqual([[], query === membersQuery ? ["Beto", "Ana"] : ["Taller"]]);
+  });
+
   it("sends a new club to the lists it changes only, and the latest club to a query opened later", async () => {
     const { feed, send, opened } = manualFeed();
     const source = createClubFeedSource(feed);
