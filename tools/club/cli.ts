@@ -337,12 +337,16 @@ async function importCommand(file: string, options: Options, io: Io, { allOrNoth
         return 1;
       }
     }
-    const raced = await applyPlan(db, club, plan, (done, total) => io.err(`Written ${done} of ${total}\n`));
-    const written = writes - raced.length;
+    const { written, raced, unwritten } = await applyPlan(db, club, plan, (done, total) => io.err(`Written ${done} of ${total}\n`));
     io.out(`Done: ${written} write${written === 1 ? "" : "s"}.\n`);
-    if (conflicts.length + raced.length === 0) return 0;
-    reportConflicts([...conflicts, ...raced], io);
-    return 1;
+    // What the plan meant to write, less the conflicts met on the way, is what the database must have taken.
+    const short = writes - raced.length - written;
+    if (short > 0 || unwritten.length > 0) {
+      const named = unwritten.map((write) => `${write.collection}/${write.id} (${write.kind})`);
+      io.err(`Not written: the database took ${written} of the ${writes - raced.length} writes sent${named.length > 0 ? `; missing: ${named.join(", ")}` : ""}. Run the import again to write the rest.\n`);
+    }
+    if (conflicts.length + raced.length > 0) reportConflicts([...conflicts, ...raced], io);
+    return short > 0 || unwritten.length > 0 || conflicts.length + raced.length > 0 ? 1 : 0;
   });
 }
 

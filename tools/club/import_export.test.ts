@@ -461,6 +461,31 @@ describe("a large club", () => {
     }
   }, 120_000);
 
+  it("a batch the database answers with fewer writes than planned ends with code 1, counting and naming only what was written", async () => {
+    const path = file("large.json", largeClub());
+    // The real client, with the first document of every batch left out of it, as a slip in building the batch would.
+    const dropping = (target: Target) => {
+      const db = adminFirestore(host, target.projectId);
+      const batch = db.batch.bind(db);
+      db.batch = () => {
+        const real = batch();
+        const create = real.create.bind(real);
+        let first = true;
+        real.create = ((...args: Parameters<typeof create>) => (first ? ((first = false), real) : create(...args))) as typeof real.create;
+        return real;
+      };
+      return db;
+    };
+    const run = await club(["import", path, ...onEmulator], { connect: dropping });
+    expect(run.code).toBe(1);
+    expect(run.out).toContain("Done: 1497 writes.\n");
+    expect(run.err).toBe(
+      "Written 499 of 1500\nWritten 998 of 1500\nWritten 1497 of 1500\n" +
+        "Not written: the database took 1497 of the 1500 writes sent; missing: miembros/m0000 (create), miembros/m0500 (create), miembros/m1000 (create). Run the import again to write the rest.\n",
+    );
+    expect(await ids("miembros")).toHaveLength(1197);
+  }, 120_000);
+
   it("an import cut off after its first batch finishes when run again", async () => {
     const path = file("large.json", largeClub());
     // The real client, with every commit after the first failing as a dropped connection would.

@@ -11,7 +11,7 @@
  * precondition, so a change made between the plan and the write is refused by
  * the database itself rather than silently undone.
  */
-import { FieldPath, FieldValue, type DocumentSnapshot, type Firestore, type Timestamp, type WriteBatch } from "@google-cloud/firestore";
+import { FieldPath, FieldValue, type DocumentSnapshot, type Firestore, type Timestamp, type WriteBatch, type WriteResult } from "@google-cloud/firestore";
 
 import { compareStrings } from "../../src/data/firestore_order";
 import { formatTimestamp, sameFileValue, toDatabaseValue, toFileValue, type Held, type HeldDoc } from "./club_file";
@@ -286,19 +286,44 @@ async function stale(db: Firestore, writes: readonly Write[]): Promise<Map<Write
   return out;
 }
 
+/** A planned write the database's answer to its commit did not count, as `miembros/ana (create)`. */
+export type Unwritten = { readonly collection: CollectionName; readonly id: string; readonly kind: Write["kind"] };
+
+/**
+ * The writes of a committed batch that its commit did not count: a document to create
+ * or update that does not carry the commit's time, or one to delete that is still there.
+ */
+async function uncommitted(db: Firestore, writes: readonly Write[], results: readonly WriteResult[]): Promise<Unwritten[]> {
+  const committedAt = results[0]?.writeTime;
+  const now = await db.getAll(...writes.map((write) => db.collection(write.collection).doc(write.id)));
+  return writes
+    .filter((write, i) => {
+      const snapshot = now[i];
+      if (write.kind === "delete") return snapshot.exists;
+      return !snapshot.exists || !committedAt || !snapshot.updateTime!.isEqual(committedAt);
+    })
+    .map(({ collection, id, kind }) => ({ collection, id, kind }));
+}
+
+/** What applying a plan did: the documents the database committed, the conflicts met, the planned writes it did not take. */
+export type Applied = { readonly written: number; readonly raced: readonly Conflict[]; readonly unwritten: readonly Unwritten[] };
+
 /**
  * Applies the plan in batches of at most `batchLimit` writes, reporting after
  * each batch. A batch is all-or-nothing: when the database refuses it because
  * a document changed after the plan, the changed ones are set aside as
- * conflicts and the rest of the batch is committed; the progress counts only
- * what was committed. An interruption between
- * batches leaves the committed ones written; running the import again (after a
- * fresh export, where the file recorded versions) finishes the rest.
- * Resolves to the conflicts met while writing.
+ * conflicts and the rest of the batch is committed. What counts as written is
+ * what the database says each commit wrote, never what the batch was meant to
+ * hold: a batch answered with fewer writes than it was given has its documents
+ * read back, and the ones not written are reported, so a shortfall is never
+ * told as success. An interruption between batches leaves the committed ones
+ * written; running the import again (after a fresh export, where the file
+ * recorded versions) finishes the rest.
  */
-export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progress: (done: number, total: number) => void): Promise<Conflict[]> {
+export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progress: (done: number, total: number) => void): Promise<Applied> {
   const writes = plannedWrites(file, plan);
   const raced: Conflict[] = [];
+  const unwritten: Unwritten[] = [];
   // What the database took: a refused write was sent, but is not written.
   let written = 0;
   for (let start = 0; start < writes.length; start += batchLimit) {
@@ -307,8 +332,9 @@ export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progr
       const batch = db.batch();
       for (const write of pending) addWrite(batch, db, write);
       try {
-        await batch.commit();
-        written += pending.length;
+        const results = await batch.commit();
+        written += results.length;
+        if (results.length < pending.length) unwritten.push(...(await uncommitted(db, pending, results)));
         break;
       } catch (error) {
         const code = (error as { code?: unknown }).code;
@@ -322,5 +348,5 @@ export async function applyPlan(db: Firestore, file: ClubFile, plan: Plan, progr
     }
     progress(written, writes.length);
   }
-  return raced;
+  return { written, raced, unwritten };
 }
