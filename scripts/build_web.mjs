@@ -36,6 +36,7 @@ import { pageFiles, tabPages } from "./site_pages.mjs";
 import { prebundleFirebase } from "./firebase_prebundle.mjs";
 import { writeThirdPartyLicenses } from "./third_party_licenses.mjs";
 import { emulatorHostFile } from "./static_server.mjs";
+import { localBuildSettings } from "./local_build_settings.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -226,10 +227,13 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
     if (!existsSync(join(dir, icon.src))) throw new Error(`${icon.src} is missing from ${dir}: run node scripts/make_images.mjs`);
   }
   writeFileSync(join(dir, "manifest.webmanifest"), `${JSON.stringify(webManifest(), null, 2)}\n`);
-  // The test server lets the page reach this emulator (see hosting.mjs); hosting never deploys it.
-  const note = join(dir, emulatorHostFile);
-  if (emulatorHost) writeFileSync(note, emulatorHost);
-  else rmSync(note, { force: true });
+  // The test server lets the page reach the emulator (see hosting.mjs), and the deploy's
+  // checks refuse an export with any of these notes; hosting never deploys them.
+  const values = { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost, EXPO_PUBLIC_CLUB_FEED: feedPath };
+  for (const { name, note } of localBuildSettings) {
+    if (values[name]) writeFileSync(join(dir, note), values[name]);
+    else rmSync(join(dir, note), { force: true });
+  }
   await writeServiceWorker(dir, { headIcons, dataLayer, feedPath });
 }
 

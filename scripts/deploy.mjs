@@ -7,7 +7,7 @@
 //   npm run deploy -- --project ID --no-build   publish the export already in hosting's folder
 //
 // Everything that can refuse runs before anything is written or sent: no credentials,
-// settings for an emulator or another project, a SITE_ORIGIN that is no https origin,
+// settings only a local tool may use or another project's, a SITE_ORIGIN that is no https origin,
 // an export built for an emulator, another project or another site's address.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -17,6 +17,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { firebaseCli, readHosting } from "./hosting.mjs";
+import { localBuildSettings } from "./local_build_settings.mjs";
 import { exportProblems } from "./predeploy_check.mjs";
 import { deployOrigin } from "./site_origin.mjs";
 
@@ -56,9 +57,9 @@ function hasCredentials(env = process.env) {
 
 /** Build settings that would give the wrong export, found before the minute a build takes. */
 function settingsProblems(env, projectId) {
-  const problems = [];
-  if (env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) problems.push("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set: the site would talk to an emulator; unset it");
-  if (env.EXPO_PUBLIC_CLUB_FEED) problems.push("EXPO_PUBLIC_CLUB_FEED is set: the site would read a preview's club feed instead of the database; unset it");
+  const problems = localBuildSettings
+    .filter(({ name }) => env[name])
+    .map(({ name, reads }) => `${name} is set: the site would read ${reads(env[name])} instead of the club's database; unset it`);
   if (env.EXPO_PUBLIC_FIREBASE_PROJECT_ID !== projectId) {
     problems.push(`EXPO_PUBLIC_FIREBASE_PROJECT_ID is ${env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || "not set"}: set it to ${projectId}, with the project's other settings (see the README)`);
   }

@@ -52,7 +52,23 @@ const pages = { "index.html": "/", "acerca.html": "/acerca", "eventos.html": "/e
  * A finished export in hosting's folder of the copy: `settings` is the literal the build
  * inlined, `origin` the site address its pages give (the project's own site unless said).
  */
-function writeExport({ settings, emulatorHost, origin = "https://kov-yra-club.web.app", only }: { settings?: string; emulatorHost?: string; origin?: string; only?: string[] }) {
+function writeExport({
+  settings,
+  emulatorHost,
+  clubFeed,
+  workerKeeps,
+  origin = "https://kov-yra-club.web.app",
+  only,
+}: {
+  settings?: string;
+  emulatorHost?: string;
+  /** The feed path a preview's build notes beside its export. */
+  clubFeed?: string;
+  /** The data layer chunk the export's service worker precaches. */
+  workerKeeps?: string;
+  origin?: string;
+  only?: string[];
+}) {
   const web = join(dir, "dist/web");
   rmSync(web, { recursive: true, force: true });
   mkdirSync(join(web, "_expo/static/js/web"), { recursive: true });
@@ -61,7 +77,20 @@ function writeExport({ settings, emulatorHost, origin = "https://kov-yra-club.we
   }
   writeFileSync(join(web, "_expo/static/js/web/index-0.js"), `const settings={projectId:${settings ?? "void 0"}};`);
   if (emulatorHost) writeFileSync(join(web, ".emulator-host"), emulatorHost);
+  if (clubFeed) writeFileSync(join(web, ".club-feed"), clubFeed);
+  if (workerKeeps) writeFileSync(join(web, "sw.js"), `self.__precache=[{url:"_expo/static/js/web/${workerKeeps}-${"0".repeat(32)}.js",revision:null}];`);
 }
+
+// Each export a setting only a local tool may use leaves behind, with what the check says of it.
+const localExports = [
+  ["built against an emulator", { settings: '"kov-yra-club"', emulatorHost: "127.0.0.1:8080" }, /built to read the Firestore emulator at 127\.0\.0\.1:8080: build it again without EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST/],
+  ["built for a club preview's feed", { settings: '"kov-yra-club"', clubFeed: "/__club/feed" }, /built to read a club preview's feed at \/__club\/feed: build it again without EXPO_PUBLIC_CLUB_FEED/],
+  [
+    "built for a club preview's feed and copied without its note",
+    { settings: '"kov-yra-club"', workerKeeps: "club_feed_source" },
+    /built to read a club preview's feed: build it again without EXPO_PUBLIC_CLUB_FEED/,
+  ],
+] as const;
 
 describe("npm run deploy", () => {
   it.each([
@@ -89,7 +118,7 @@ describe("npm run deploy", () => {
     afterEach(() => rmSync(join(dir, "dist"), { recursive: true, force: true }));
 
     it.each([
-      ["built against an emulator", { settings: '"kov-yra-club"', emulatorHost: "127.0.0.1:8080" }, /built against the Firestore emulator at 127\.0\.0\.1:8080/],
+      ...localExports,
       ["without Firebase settings", {}, /not built with the Firebase settings of kov-yra-club/],
       ["built for another project", { settings: '"kov-yra-other"' }, /not built with the Firebase settings of kov-yra-club/],
       ["for another project's site", { settings: '"kov-yra-club"', origin: "https://kov-yra-other.web.app" }, /not built for the site at https:\/\/kov-yra-club\.web\.app: its pages index\.html \(https:\/\/kov-yra-other\.web\.app\), acerca\.html/],
@@ -139,12 +168,22 @@ describe("npm run deploy", () => {
       expect(tree()).toEqual(before);
     });
 
-    // The same check firebase.json names as hosting's predeploy step, run alone: the
-    // deploy would go on to the CLI, which needs a real project and a network.
+    // Hosting's predeploy step as `firebase deploy --only hosting` runs it: the CLI's own
+    // lifecycle hook, on the copy's firebase.json. The deploy itself would go on to the
+    // CLI's upload, which needs a real project and a network.
+    const runHook = `
+      const { Config } = require("firebase-tools/lib/config");
+      const { lifecycleHooks } = require("firebase-tools/lib/deploy/lifecycleHooks");
+      const config = Config.load({ cwd: process.cwd() });
+      const options = { config, project: "kov-yra-club", projectRoot: process.cwd(), only: "hosting" };
+      lifecycleHooks("hosting", "predeploy")({}, options).then(
+        () => process.exit(0),
+        (error) => (console.log(error.message), process.exit(1)),
+      );`;
     const predeployCheck = (env: Record<string, string> = {}) => {
       const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
       if (!("SITE_ORIGIN" in env)) delete childEnv.SITE_ORIGIN;
-      const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", "kov-yra-club"], { cwd: dir, encoding: "utf8", env: childEnv });
+      const result = spawnSync(process.execPath, ["-e", runHook], { cwd: dir, encoding: "utf8", env: childEnv, timeout: 60_000 });
       return { code: result.status, stderr: result.stderr };
     };
 
@@ -154,8 +193,13 @@ describe("npm run deploy", () => {
       // An empty setting (an unset CI variable) names no custom domain.
       ["the project's own site, with SITE_ORIGIN empty", {}, { SITE_ORIGIN: "" }],
     ])("accepts an export built with the project's settings for %s, up to the CLI", (_, exported, env) => {
-      writeExport({ settings: '"kov-yra-club"', ...exported });
+      writeExport({ settings: '"kov-yra-club"', workerKeeps: "firestore_source", ...exported });
       expect(predeployCheck(env)).toEqual({ code: 0, stderr: "" });
+    });
+
+    it.each(localExports)("refuses, as the predeploy step of a bare firebase deploy, an export %s", (_, given, reason) => {
+      writeExport(given);
+      expect(predeployCheck()).toEqual({ code: 1, stderr: expect.stringMatching(new RegExp(`^Not publishing: dist/web was ${reason.source}.*\n$`)) });
     });
 
     it("refuses, as the predeploy step of a bare firebase deploy, an export for another site", () => {
