@@ -5,15 +5,17 @@
  * One preview, and so one build, serves every test of the file; the build goes to the
  * file's own folder, and the preview is stopped as Ctrl-C stops it.
  */
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import type { Page } from "playwright-core";
 
 import { runClub } from "../tools/club/cli";
+import { groupRunning, spawnGroup, stopGroup } from "../tools/process_groups.cjs";
 import { member } from "../test/support/fixtures";
+import { stopPreview, usePreviews, type Preview } from "./club_preview_process";
 import { baseUrl, emulatorHost, newPhone, projectId, useBrowser, useDatabase, waitUntil } from "./harness";
 
 jest.setTimeout(90_000);
@@ -44,60 +46,13 @@ const club = (carlaOrden: number) => ({
 
 let dir: string;
 let clubFile: string;
-type Running = { child: ChildProcess; url: string; output: () => string; exited: Promise<number | null> };
-let preview: Running;
+let preview: Preview;
 
 const writeClub = (content: object | string) => writeFileSync(clubFile, typeof content === "string" ? content : `${JSON.stringify(content, null, 2)}\n`);
 
-/** Starts the real command in a process group of its own, as a terminal would, and waits for the address it prints. */
-async function startPreview(timeoutMs: number): Promise<Running> {
-  // Port 0: the preview takes a free one itself and prints it, so no other program can take it first.
-  const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "tools", "club", "main.ts"), "preview", clubFile, "--port", "0"], {
-    cwd: dir,
-    env: { ...process.env, CLUB_PREVIEW_CACHE: join(dir, "cache") },
-    stdio: ["ignore", "pipe", "pipe"],
-    detached: true,
-  });
-  let output = "";
-  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
-  const running = { child, url: "", output: () => output, exited };
-  try {
-    await waitUntil(() => / at (http:\/\/127\.0\.0\.1:\d+)\/ /.test(output) || child.exitCode !== null, timeoutMs);
-  } catch (error) {
-    await stopPreview(running);
-    throw error;
-  }
-  const url = / at (http:\/\/127\.0\.0\.1:\d+)\/ /.exec(output)?.[1];
-  if (!url) throw new Error(`The preview did not start:\n${output}`);
-  return { ...running, url };
-}
-
-/** Ctrl-C to the preview's whole group, as a terminal sends it; what is still there after 20 s is killed. Resolves to the exit code. */
-async function stopPreview(running: Running): Promise<number | null> {
-  const group = -running.child.pid!;
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(group, name);
-    } catch {
-      // The group has gone.
-    }
-  };
-  signal("SIGINT");
-  const late = setTimeout(() => signal("SIGKILL"), 20_000);
-  const code = await running.exited;
-  // Its children (the build, Hosting's emulator) are in the group too: wait for them all.
-  await waitUntil(() => {
-    try {
-      process.kill(group, 0);
-      return false;
-    } catch {
-      return true;
-    }
-  }, 25_000).finally(() => clearTimeout(late));
-  return code;
-}
+const previews = usePreviews();
+/** A preview of the club file in the test's folder, sharing one build cache: started after the first, it reuses that one's build. */
+const startPreview = (timeoutMs: number) => previews(clubFile, { cwd: dir, cache: join(dir, "cache"), timeoutMs });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "kov-club-preview-"));
@@ -107,10 +62,10 @@ beforeAll(async () => {
   preview = await startPreview(240_000);
 }, 300_000);
 
-afterAll(async () => {
-  if (preview) await stopPreview(preview);
+// After the previews' own clean-up, which was registered first and so runs first.
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
-}, 60_000);
+});
 
 /** Every card of a list page, in order: its whole text. */
 const cardTexts = (page: Page, card: string) => page.$$eval(`[data-testid="${card}"]`, (cards) => cards.map((c) => c.textContent));
@@ -215,10 +170,56 @@ describe("club preview", () => {
     expect(await stopPreview(again)).toBe(0);
     expect(again.output()).toMatch(/Preview stopped\.\n$/);
     // The address is free again.
-    const probe = await fetch(`${again.url}/`).then(
-      () => "answered",
-      () => "refused",
-    );
-    expect(probe).toBe("refused");
+    expect(await answers(again.url)).toBe(false);
   });
+
+  it("builds a site the deploy's check refuses to publish, in one line saying to build without the feed", () => {
+    // The cache keeps the one build, named for its sources.
+    const builds = readdirSync(join(dir, "cache")).filter((entry) => !entry.startsWith("."));
+    expect(builds).toHaveLength(1);
+    const check = spawnSync(process.execPath, [join(root, "scripts", "predeploy_check.mjs"), "--project", "kov-yra-club", join(dir, "cache", builds[0])], {
+      encoding: "utf8",
+      env: { ...process.env, SITE_ORIGIN: "" },
+    });
+    expect(check.status).toBe(1);
+    expect(check.stderr.split("\n")).toContainEqual(expect.stringMatching(/^Not publishing: .* was built to read a club preview's feed at \/__club\/feed: build it again without EXPO_PUBLIC_CLUB_FEED/));
+  });
+
+  it("leaves nothing of a preview running once a run whose test failed while it served has ended", async () => {
+    const record = join(dir, "planted.json");
+    // The e2e project's own settings, for the one file, with the exit guard every run has.
+    const config = {
+      rootDir: root,
+      testEnvironment: "node",
+      transform: { "\\.ts$": ["babel-jest", { configFile: false, babelrc: false, presets: ["@babel/preset-typescript"], plugins: ["@babel/plugin-transform-modules-commonjs"] }] },
+      testMatch: ["<rootDir>/e2e/planted/preview_left_running.ts"],
+      reporters: ["default", "<rootDir>/test/support/exit_guard_reporter.cjs"],
+    };
+    const run = spawnGroup(join(root, "node_modules", ".bin", "jest"), ["--config", JSON.stringify(config), "--runInBand", "--ci"], {
+      cwd: root,
+      env: { ...process.env, PLANTED_CLUB_FILE: clubFile, PLANTED_DIR: dir, PLANTED_CACHE: join(dir, "cache"), PLANTED_RECORD: record, KOV_JEST_EXIT_GRACE_MS: "5000" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    run.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    run.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      const code = await new Promise<number | null>((done) => run.once("exit", done));
+      expect({ code, planted: output.includes("the planted failure") }).toEqual({ code: 1, planted: true });
+      // The run exits by itself once its files are done: its clean-up, not the exit guard, stopped the preview.
+      expect(output).not.toContain("Jest had not exited");
+      const { group, url } = JSON.parse(readFileSync(record, "utf8")) as { group: number; url: string };
+      expect(groupRunning(group)).toBe(false);
+      expect(await answers(url)).toBe(false);
+    } finally {
+      await stopGroup(run, "SIGKILL");
+    }
+  }, 120_000);
 });
+
+/** Whether anything answers at `url`. */
+const answers = (url: string) =>
+  fetch(`${url}/`).then(
+    () => true,
+    () => false,
+  );

@@ -7,21 +7,33 @@ import { baseUrl, newPhone, useBrowser } from "./harness";
 
 const browser = useBrowser();
 
-type Paints = { paints: number[]; copyGone: number | null };
+/** Whose element a largest paint was of, as the page saw it when the entry reached it. */
+type Paint = { at: number; of: "copy" | "app" | "gone"; element: string };
+type Paints = { paints: Paint[]; copyGone: number | null };
 
 /**
- * Runs in the page before anything else: when each largest paint was presented, and when
- * the static copy left the page (the app's first frame took its place). An entry's own
- * element cannot tell: the browser no longer names an element once it has left the page.
+ * Runs in the page before anything else: each largest paint, whose element it was of, and
+ * when the static copy left the page (the app's first frame took its place). A paint's
+ * time is when its frame reached the screen, which on a busy machine can come after the
+ * app has already replaced the copy that frame drew: so a paint is told the app's by its
+ * element, not by its time. An element still in the page and outside the copy is the
+ * app's; the browser names none once the element has left the page, and the elements
+ * that leave it here are the copy's, the app's own staying put.
  */
 function recordLargestPaints() {
   const log: Paints = ((window as unknown as { __paints: Paints }).__paints = { paints: [], copyGone: null });
+  const copy = "#landing-shell, #tab-shell";
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) log.paints.push(entry.startTime);
+    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+      const { element } = entry;
+      const of = element === null ? "gone" : element.closest(copy) ? "copy" : "app";
+      const testId = element?.closest("[data-testid]")?.getAttribute("data-testid");
+      log.paints.push({ at: entry.startTime, of, element: element ? `${element.tagName.toLowerCase()}${testId ? ` in ${testId}` : ""}` : "" });
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
   new MutationObserver((_, observer) => {
     const root = document.getElementById("root");
-    if (!root || root.querySelector("#landing-shell, #tab-shell") || root.childElementCount === 0) return;
+    if (!root || root.querySelector(copy) || root.childElementCount === 0) return;
     log.copyGone = performance.now();
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
@@ -56,8 +68,8 @@ describe("a page's static copy", () => {
       const { paints, copyGone } = await page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
       expect(copyGone).not.toBeNull();
       expect(paints.length).toBeGreaterThan(0);
-      // Every largest paint was of the copy: none came once the app's frame had replaced it.
-      expect(paints.filter((at) => at >= copyGone!)).toEqual([]);
+      // Every largest paint was of the copy: none was of an element the app's frame drew.
+      expect(paints.filter((paint) => paint.of === "app")).toEqual([]);
     } finally {
       await context.close();
     }

@@ -9,6 +9,7 @@ import { join, relative } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 
 import { launchProfile } from "../tools/browser.cjs";
+import { spawnGroup, stopGroup } from "../tools/process_groups.cjs";
 import { seed } from "../test/support/admin";
 import { currentEvent, member } from "../test/support/fixtures";
 import { baseUrl, exportDir, goToTabs, newPhone, openApp, useBrowser, useDatabase, waitUntil, watchContext } from "./harness";
@@ -406,7 +407,8 @@ describe("a new export", () => {
   /** Serves `site` (on `port`, or a free one); resolves to its address. */
   function startServer(port = 0): Promise<string> {
     return new Promise((done, fail) => {
-      server = spawn(process.execPath, ["scripts/static_server.mjs", site], { env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] });
+      // A group of its own with Hosting's emulator under it: stopped whole, and killed with the tests' process.
+      server = spawnGroup(process.execPath, ["scripts/static_server.mjs", site], { env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] });
       server.on("error", fail);
       server.on("exit", (code) => fail(new Error(`the server ended with ${code} before it served`)));
       server.stdout!.on("data", (chunk: Buffer) => {
@@ -419,11 +421,7 @@ describe("a new export", () => {
   async function stopServer(): Promise<void> {
     const running = server;
     server = undefined;
-    if (!running || running.exitCode !== null) return;
-    await new Promise((done) => {
-      running.once("exit", done);
-      running.kill();
-    });
+    if (running) await stopGroup(running);
   }
 
   /**

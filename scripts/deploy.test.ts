@@ -81,8 +81,11 @@ function writeExport({
   if (workerKeeps) writeFileSync(join(web, "sw.js"), `self.__precache=[{url:"_expo/static/js/web/${workerKeeps}-${"0".repeat(32)}.js",revision:null}];`);
 }
 
+/** An export the check refuses: what it is, how it is written, and what the check says of it. */
+type Refused = [string, Parameters<typeof writeExport>[0], RegExp];
+
 // Each export a setting only a local tool may use leaves behind, with what the check says of it.
-const localExports = [
+const localExports: Refused[] = [
   ["built against an emulator", { settings: '"kov-yra-club"', emulatorHost: "127.0.0.1:8080" }, /built to read the Firestore emulator at 127\.0\.0\.1:8080: build it again without EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST/],
   ["built for a club preview's feed", { settings: '"kov-yra-club"', clubFeed: "/__club/feed" }, /built to read a club preview's feed at \/__club\/feed: build it again without EXPO_PUBLIC_CLUB_FEED/],
   [
@@ -90,7 +93,7 @@ const localExports = [
     { settings: '"kov-yra-club"', workerKeeps: "club_feed_source" },
     /built to read a club preview's feed: build it again without EXPO_PUBLIC_CLUB_FEED/,
   ],
-] as const;
+];
 
 describe("npm run deploy", () => {
   it.each([
@@ -117,7 +120,7 @@ describe("npm run deploy", () => {
     const signedIn = { FIREBASE_TOKEN: "not-a-real-token" };
     afterEach(() => rmSync(join(dir, "dist"), { recursive: true, force: true }));
 
-    it.each([
+    it.each<Refused>([
       ...localExports,
       ["without Firebase settings", {}, /not built with the Firebase settings of kov-yra-club/],
       ["built for another project", { settings: '"kov-yra-other"' }, /not built with the Firebase settings of kov-yra-club/],

@@ -1,10 +1,11 @@
 // Hosting's emulator on a machine it shares: a port picked free and taken by another
 // program before the emulator binds it (a second test run's, say) only means another start.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+
+import { spawnGroup, stopGroup } from "../tools/process_groups.cjs";
 
 const root = resolve(__dirname, "..");
 
@@ -45,13 +46,15 @@ describe("Hosting's emulator", () => {
 
   it("starts again on new ports when one it picked is taken by the time it binds", async () => {
     const taken = (holder.address() as { port: number }).port;
-    const child = spawn(process.execPath, ["--input-type=module", "-e", startWithTakenPicks, dir, String(taken)], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+    // A group of its own: killed whole, a hung start takes Hosting's emulator under it along.
+    const child = spawnGroup(process.execPath, ["--input-type=module", "-e", startWithTakenPicks, dir, String(taken)], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
     let [stdout, stderr] = ["", ""];
-    child.stdout.on("data", (chunk) => (stdout += chunk));
-    child.stderr.on("data", (chunk) => (stderr += chunk));
-    const stop = setTimeout(() => child.kill("SIGKILL"), 80_000);
+    child.stdout!.on("data", (chunk) => (stdout += chunk));
+    child.stderr!.on("data", (chunk) => (stderr += chunk));
+    const stop = setTimeout(() => void stopGroup(child, "SIGKILL"), 80_000);
     const code = await new Promise((done) => child.once("exit", done));
     clearTimeout(stop);
+    await stopGroup(child, "SIGKILL");
     expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
     const started = JSON.parse(stdout);
     expect(started).toEqual({ port: expect.any(Number), picks: expect.any(Number), page: expect.stringContaining("<title>sitio</title>") });

@@ -12,6 +12,7 @@ const { join } = require("node:path");
 
 const { isExecutable, onPath } = require("./executables.cjs");
 const { freePort, listensOn } = require("./free_port.cjs");
+const { holdUntilExit, release } = require("./process_groups.cjs");
 
 /** The program a setting names (checked), else the first of `names` on PATH, else `fallbacks`, else an error saying what to install. */
 function findProgram({ setting, names, fallbacks = [], missing }) {
@@ -82,10 +83,14 @@ function launchProfile(userDataDir, contextOptions = {}) {
   return chromium.launchPersistentContext(userDataDir, { executablePath: chromiumPath(), headless: true, args: launchArgs, ...contextOptions });
 }
 
-/** Headless Firefox ESR over WebDriver BiDi, as quiet on the network as Chromium is. */
-function launchFirefox() {
+/**
+ * Headless Firefox ESR over WebDriver BiDi, as quiet on the network as Chromium is.
+ * Firefox leads a process group of its own, which would outlive a test process that
+ * ended without closing it (Chromium ends with its pipe): it is killed then all the same.
+ */
+async function launchFirefox() {
   const puppeteer = require("puppeteer-core");
-  return puppeteer.launch({
+  const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: firefoxPath(),
     headless: true,
@@ -104,6 +109,12 @@ function launchFirefox() {
       "network.protocol-handler.external.mailto": false,
     },
   });
+  const group = browser.process()?.pid;
+  if (group !== undefined) {
+    holdUntilExit(-group);
+    browser.process().once("exit", () => release(-group));
+  }
+  return browser;
 }
 
 /** Whether `driver` itself answers WebDriver's status on `port` within 10 s; false once it has exited. */
@@ -170,11 +181,7 @@ async function launchWebKit({ pickPort = freePort } = {}) {
     }
     return !stopGroup(0);
   };
-  // Should the tests' process end without closing, the group goes with it all the same.
-  const stopOnExit = () => group !== null && stopGroup("SIGKILL");
-  process.once("exit", stopOnExit);
   const close = async () => {
-    process.removeListener("exit", stopOnExit);
     if (group !== null && stopGroup("SIGTERM") && !(await groupGone(5_000))) {
       stopGroup("SIGKILL");
       await groupGone(5_000);
@@ -186,12 +193,16 @@ async function launchWebKit({ pickPort = freePort } = {}) {
     const exited = Promise.all(running.map((child) => new Promise((resolve) => child.once("exit", resolve))));
     await Promise.race([exited, new Promise((resolve) => (giveUp = setTimeout(resolve, 5_000)))]);
     clearTimeout(giveUp);
+    // All gone: nothing left for the reaper, whose ids could name someone else's by the end.
+    for (const child of children) for (const id of [child.pid, -child.pid]) release(id);
     rmSync(profile, { recursive: true, force: true });
   };
   try {
     // -displayfd: Xvfb picks a free display itself, so parallel runs never collide.
     const xvfb = spawn(xvfbPath(), ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
     children.push(xvfb);
+    // Should the tests' process end without closing, the display goes with it all the same.
+    holdUntilExit(xvfb.pid);
     const display = `:${await firstLineOnFd3(xvfb, "Xvfb")}`;
     const env = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: profile, XDG_CACHE_HOME: join(profile, "cache"), XDG_DATA_HOME: join(profile, "data") };
     // A port picked free may be taken before the driver binds it, by another run's driver
@@ -203,6 +214,8 @@ async function launchWebKit({ pickPort = freePort } = {}) {
       const driver = spawn(webkitDriverPath(), [`--port=${port}`], { stdio: "ignore", env, detached: true });
       group = driver.pid;
       children.push(driver);
+      // And so does the driver's group, with every browser it started.
+      holdUntilExit(-group);
       if (await driverServes(driver, port)) {
         url = `http://127.0.0.1:${port}`;
         break;

@@ -4,13 +4,13 @@
  * builds nothing. The preview itself, in a browser beside the site on the emulator, is
  * e2e/club_preview.test.ts.
  */
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { freePort } from "../free_port.cjs";
+import { spawnGroup, stopGroup } from "../process_groups.cjs";
 
 const root = join(__dirname, "..", "..");
 let dir: string;
@@ -25,22 +25,24 @@ type Ran = { code: number | null; out: string; err: string };
 /** Runs `npm run club -- ARGS` as its own process, with the preview's build cache in the test's folder; killed if it outlives `timeoutMs`. */
 function club(args: string[], timeoutMs = 30_000): Promise<Ran> {
   return new Promise((done, fail) => {
-    const child = spawn(join(root, "node_modules", ".bin", "tsx"), [join(root, "tools", "club", "main.ts"), ...args], {
+    // A group of its own: tsx runs the tool in a child, and a preview that started after
+    // all would have Hosting's emulator under it; killed whole, none of them outlives it.
+    const child = spawnGroup(join(root, "node_modules", ".bin", "tsx"), [join(root, "tools", "club", "main.ts"), ...args], {
       cwd: dir,
       env: { ...process.env, CLUB_PREVIEW_CACHE: join(dir, "cache") },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let out = "";
     let err = "";
-    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
+    child.stdout!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr!.on("data", (chunk: Buffer) => (err += chunk.toString()));
     const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      fail(new Error(`club ${args.join(" ")} still ran after ${timeoutMs} ms:\n${out}${err}`));
+      void stopGroup(child, "SIGKILL").finally(() => fail(new Error(`club ${args.join(" ")} still ran after ${timeoutMs} ms:\n${out}${err}`)));
     }, timeoutMs);
     child.on("exit", (code) => {
       clearTimeout(timer);
-      done({ code, out, err });
+      // Whatever it left in its group goes with it.
+      void stopGroup(child, "SIGKILL").then(() => done({ code, out, err }), fail);
     });
   });
 }
