@@ -10,6 +10,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { freePort } from "../tools/free_port.cjs";
+import { holdUntilExit, release } from "../tools/process_groups.cjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
@@ -141,12 +142,15 @@ async function startOn(scratch, site, config, { emulatorHost, ports }) {
     [firebaseCli, "emulators:start", "--only", "hosting", "--project", "demo-kov-yra", "--config", configFile],
     { cwd: scratch, env: offlineEnv(scratch), stdio: ["ignore", "pipe", "pipe"] },
   );
-  // A caller that exits without closing must not leave an emulator listening behind it.
+  // A caller that exits without closing must not leave an emulator listening behind it:
+  // on its exit, and when it is killed or its exit handlers are not the real process's
+  // (a Jest test's), through the reaper.
   const orphaned = () => {
     child.kill("SIGKILL");
     rmSync(scratch, { recursive: true, force: true });
   };
   process.once("exit", orphaned);
+  holdUntilExit(child.pid);
   const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
   let output = "";
 
@@ -186,6 +190,7 @@ async function startOn(scratch, site, config, { emulatorHost, ports }) {
           clearTimeout(stop);
         }
         process.removeListener("exit", orphaned);
+        release(child.pid);
         rmSync(scratch, { recursive: true, force: true });
       },
     };
@@ -193,6 +198,7 @@ async function startOn(scratch, site, config, { emulatorHost, ports }) {
     child.kill("SIGKILL");
     await exited;
     process.removeListener("exit", orphaned);
+    release(child.pid);
     throw error;
   }
 }

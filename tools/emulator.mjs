@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 import executables from "./executables.cjs";
 import { freePort } from "./free_port.cjs";
+import { holdUntilExit, release as releaseOnExit } from "./process_groups.cjs";
 
 const { isExecutable, onPath } = executables;
 
@@ -162,9 +163,13 @@ async function startOn(launcher, { port: chosenPort, projectId, rules }) {
   const signals = ["SIGINT", "SIGTERM", "SIGHUP"];
   process.on("exit", onExit);
   for (const signal of signals) process.once(signal, onSignal);
+  // And should this process be killed, or its handlers not be the real process's (a Jest
+  // test's), the reaper ends the group.
+  holdUntilExit(-child.pid);
   const release = () => {
     process.off("exit", onExit);
     for (const signal of signals) process.off(signal, onSignal);
+    releaseOnExit(-child.pid);
   };
 
   const stop = async () => {
