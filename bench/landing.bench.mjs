@@ -6,7 +6,8 @@
 //
 //   npm run bench -- landing [--rounds=7] [--lighthouse-runs=5] [--no-lighthouse] [--reuse-build]
 //
-// Per round and CPU throttle (1x, 4x), in a fresh headless Chromium context at 360 x 740:
+// Per round and condition (1x and 4x CPU on loopback, and a phone's network with 4x CPU),
+// in a fresh headless Chromium context at 360 x 740:
 // first contentful paint, page complete (the largest contentful paint: the logo on the
 // landing page, a text on a tab's page and the blank app) and the bytes transferred
 // before it. Once: the first script's gzipped size. Then Lighthouse's default mobile run
@@ -25,6 +26,7 @@ import { exportBlankApp } from "../scripts/blank_app.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
 import { pageScripts } from "../scripts/paint_first.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
+import { emulatePhone } from "./phone.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
@@ -39,6 +41,11 @@ const targets = {
   bytes: { max: 1.5 },
   chunk: { max: 1.3 },
   tabFcp: { max: 1.2 },
+  // On a phone's network: the landing page no later than the blank app, a tab's first
+  // paint at most 1.1× the landing page's.
+  phoneFcp: { max: 1.0 },
+  phoneLcp: { max: 1.0 },
+  phoneTabFcp: { max: 1.1 },
   pageScore: { min: 99 },
   pageLcp: { max: 1.2 },
 };
@@ -81,11 +88,18 @@ const observePaints = () => {
   }).observe({ type: "largest-contentful-paint", buffered: true });
 };
 
-async function measure(browser, url, throttle) {
+/** The conditions each page is loaded in: the CPU alone slowed on loopback, then a phone on a phone's network (phone.mjs). */
+const conditions = [
+  { name: "1× CPU", cpu: 1, network: false },
+  { name: "4× CPU", cpu: 4, network: false },
+  { name: "phone network, 4× CPU", cpu: 4, network: true },
+];
+
+async function measure(browser, url, condition) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  await emulatePhone(cdp, condition);
   await page.addInitScript(observePaints);
   await page.goto(url);
   // Everything the landing page asked for has arrived, and the background loads after it too.
@@ -151,16 +165,16 @@ export default async function landing(args) {
   const servers = await Promise.all(apps.map((app) => serveStatic(app.out, 0)));
   // Every page measured, by name: the app's by path, and the blank app.
   const pages = [...appPaths.map((path) => ({ name: path, url: `${servers[0].url}${path}` })), { name: "blank", url: servers[1].url }];
-  const samples = Object.fromEntries(pages.map((page) => [page.name, { 1: [], 4: [], lighthouse: [] }]));
+  const samples = Object.fromEntries(pages.map((page) => [page.name, { ...Object.fromEntries(conditions.map((c) => [c.name, []])), lighthouse: [] }]));
   const turn = (round) => pages.map((_, i) => pages[(i + round) % pages.length]);
   const browser = await launchBrowser();
   try {
     // One warm-up load each, so the first measured round does not pay for starting the browser.
-    for (const page of pages) await measure(browser, page.url, 1);
+    for (const page of pages) await measure(browser, page.url, conditions[0]);
     for (let round = 0; round < rounds; round++) {
-      for (const throttle of [1, 4]) {
+      for (const condition of conditions) {
         // Each round starts with another page, so none always runs on a just-warmed machine.
-        for (const page of turn(round)) samples[page.name][throttle].push(await measure(browser, page.url, throttle));
+        for (const page of turn(round)) samples[page.name][condition.name].push(await measure(browser, page.url, condition));
       }
       process.stdout.write(`round ${round + 1}/${rounds}\r`);
     }
@@ -184,16 +198,16 @@ export default async function landing(args) {
   };
   const name = (page) => (page === "blank" ? "blank" : page);
   const landing = ["/", "blank"];
-  for (const throttle of [1, 4]) {
-    row(`/ first contentful paint, ${throttle}× CPU`, throttle === 4 ? "fcp4" : null, "ms", landing, (s) => s[throttle].map((m) => m.fcp));
-    row(`/ landing complete, ${throttle}× CPU`, null, "ms", landing, (s) => s[throttle].map((m) => m.lcp));
+  for (const { name: condition, network } of conditions) {
+    row(`/ first contentful paint, ${condition}`, condition === "4× CPU" ? "fcp4" : network ? "phoneFcp" : null, "ms", landing, (s) => s[condition].map((m) => m.fcp));
+    row(`/ landing complete, ${condition}`, network ? "phoneLcp" : null, "ms", landing, (s) => s[condition].map((m) => m.lcp));
   }
-  row("/ bytes before landing complete", "bytes", "KiB", landing, (s) => [...s[1], ...s[4]].map((m) => m.bytes));
+  row("/ bytes before landing complete", "bytes", "KiB", landing, (s) => conditions.flatMap((c) => s[c.name]).map((m) => m.bytes));
   row("/ first chunk, gzipped", "chunk", "KiB", landing, (_, page) => [firstChunkGzipped(page === "blank" ? apps[1].out : apps[0].out)]);
   for (const path of appPaths.slice(1)) {
-    for (const throttle of [1, 4]) {
-      row(`${path} first contentful paint, ${throttle}× CPU`, "tabFcp", "ms", [path, "/"], (s) => s[throttle].map((m) => m.fcp));
-      row(`${path} page complete, ${throttle}× CPU`, null, "ms", [path, "/"], (s) => s[throttle].map((m) => m.lcp));
+    for (const { name: condition, network } of conditions) {
+      row(`${path} first contentful paint, ${condition}`, network ? "phoneTabFcp" : "tabFcp", "ms", [path, "/"], (s) => s[condition].map((m) => m.fcp));
+      row(`${path} page complete, ${condition}`, null, "ms", [path, "/"], (s) => s[condition].map((m) => m.lcp));
     }
   }
   if (lighthouseRuns > 0) {
@@ -204,8 +218,8 @@ export default async function landing(args) {
     }
   }
 
-  const largest = (path) => [...new Set(samples[path][1].map((m) => m.lcpElement))].join(", ");
-  console.log(`\n${rounds} rounds per throttle, interleaved; medians (min–max). Each page's complete is its largest paint: ${appPaths.map((path) => `${path} <${largest(path)}>`).join(", ")}.\n`);
+  const largest = (path) => [...new Set(samples[path][conditions[0].name].map((m) => m.lcpElement))].join(", ");
+  console.log(`\n${rounds} rounds per condition, interleaved; medians (min–max). Each page's complete is its largest paint: ${appPaths.map((path) => `${path} <${largest(path)}>`).join(", ")}.\n`);
   const width = (key) => Math.max(key.length, ...rows.map((r) => r[key].length));
   const columns = ["label", "value", "anchor", "ratio", "target"];
   const line = (r) => columns.map((c) => r[c].padEnd(width(c))).join(" | ");

@@ -22,6 +22,7 @@ import { prebundleFirebase } from "../scripts/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
 import { ListenLog, phaseCost, printCost, settle } from "./listen_cost.mjs";
+import { emulatePhone } from "./phone.mjs";
 
 const require = createRequire(import.meta.url);
 const { launchBrowser } = require("../tools/browser.cjs");
@@ -578,8 +579,10 @@ const straightLists = [
   { path: "/miembros", tab: "tab-2", card: "member-card", what: "members" },
 ];
 const straightSizes = [20, 500];
-const straightTo = (list, size) => `first visit straight to ${list.path}: navigation → first card, ${size} ${list.what}`;
-const paintOf = (list) => `first visit to ${list.path}: first contentful paint`;
+const straightTo = (list, size, phone = false) => `first visit straight to ${list.path}${phone ? " on a phone's network" : ""}: navigation → first card, ${size} ${list.what}`;
+const paintOf = (list, phone = false) => `first visit to ${list.path}${phone ? " on a phone's network" : ""}: first contentful paint`;
+/** The list size of the first visits made on a phone's network (phone.mjs), beside the same on loopback. */
+const phoneVisitSize = 20;
 
 /**
  * The site as it is deployed (build:web: its tab pages, the landing page's static copy,
@@ -622,17 +625,20 @@ async function siteExport(outDir, emulator, reusing) {
 async function measureFirstVisits({ browser, db, emulator, outDir, reusing, servers, rounds, results, cleanups }) {
   const site = await serveStatic(await siteExport(outDir, emulator, reusing));
   cleanups.push(() => site.close());
-  const straight = (size) =>
+  const straight = (size, phone = false) =>
     straightLists.flatMap((list) => [
-      { variant: "app", figure: straightTo(list, size), url: `${site.url}${list.path}`, paint: paintOf(list), card: list.card, size },
-      ...["floor", "memory"].map((variant) => ({ variant, figure: straightTo(list, size), url: `${servers[variant].url}/?show=${list.tab}`, card: list.card, size })),
+      { variant: "app", figure: straightTo(list, size, phone), url: `${site.url}${list.path}`, paint: paintOf(list, phone), card: list.card, size, phone },
+      ...["floor", "memory"].map((variant) => ({ variant, figure: straightTo(list, size, phone), url: `${servers[variant].url}/?show=${list.tab}`, card: list.card, size, phone })),
     ]);
   const throughVisits = [
     { variant: "app", figure: throughLanding, url: `${site.url}/`, paint: paintOfLanding, then: pageDownAndTap },
     ...["floor", "memory"].map((variant) => ({ variant, figure: throughLanding, url: `${servers[variant].url}/`, then: (page) => page.getByTestId("tab-2").click() })),
   ].map((visit) => ({ ...visit, card: "member-card", size: firstVisitMembers }));
   // Each size seeded in turn within a round, so a machine that changes speed moves both alike.
-  const batches = [{ size: 20, visits: straight(20) }, { size: firstVisitMembers, visits: [...straight(firstVisitMembers), ...throughVisits] }];
+  const batches = [
+    { size: phoneVisitSize, visits: [...straight(phoneVisitSize), ...straight(phoneVisitSize, true)] },
+    { size: firstVisitMembers, visits: [...straight(firstVisitMembers), ...throughVisits] },
+  ];
   for (let round = 0; round < rounds; round++) {
     for (const { size, visits } of batches) {
       await seedClub(db, emulator.host, size, size);
@@ -653,6 +659,7 @@ async function firstVisit(browser, visit, results) {
     await context.addInitScript((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), card);
     await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
     const page = await context.newPage();
+    if (visit.phone) await emulatePhone(await context.newCDPSession(page));
     await page.goto(visit.url, { waitUntil: "commit" });
     if (visit.then) await visit.then(page);
     // performance.now() counts from the navigation's start.
@@ -680,13 +687,14 @@ async function pageDownAndTap(page) {
 function printFirstVisitTargets(results) {
   const fmt = (v) => (Number.isFinite(v) ? v.toFixed(0) : "n/a");
   console.log("\nFirst visits straight onto a list (navigation → first card; the floors straight onto their list)");
+  const phoneRow = { size: phoneVisitSize, phone: true };
   for (const list of straightLists) {
-    for (const size of straightSizes) {
-      const m = results.medians(straightTo(list, size));
+    for (const { size, phone } of [...straightSizes.map((size) => ({ size, phone: false })), phoneRow]) {
+      const m = results.medians(straightTo(list, size, phone));
       if (!m) continue;
       const ratio = m.app / m.memory;
       console.log(
-        `  ${list.path}, ${size} ${list.what}: app ${fmt(m.app)} ms, memory floor ${fmt(m.memory)} ms, floor ${fmt(m.floor)} ms: ` +
+        `  ${list.path}, ${size} ${list.what}${phone ? " on a phone's network" : ""}: app ${fmt(m.app)} ms, memory floor ${fmt(m.memory)} ms, floor ${fmt(m.floor)} ms: ` +
           `at most 1.3× the memory floor: ${ratio <= 1.3 ? "met" : "NOT met"} (${ratio.toFixed(2)}×; ${(m.app / m.floor).toFixed(2)}× the floor)`,
       );
     }
@@ -698,5 +706,7 @@ function printFirstVisitTargets(results) {
   for (const list of straightLists) {
     const paint = results.medians(paintOf(list));
     if (landing && paint) console.log(`  first contentful paint: ${list.path} ${fmt(paint.app)} ms against / ${fmt(landing.app)} ms (${(paint.app / landing.app).toFixed(2)}×)`);
+    const onPhone = results.medians(paintOf(list, true));
+    if (onPhone) console.log(`  first contentful paint on a phone's network: ${list.path} ${fmt(onPhone.app)} ms (the landing page's on a phone's network: npm run bench -- landing)`);
   }
 }

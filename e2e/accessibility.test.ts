@@ -265,7 +265,9 @@ describe("the keyboard alone", () => {
     await openPhone();
     const mails = handedOver(page, "mailto:");
 
-    // First stop: the pager, which moves by page with the keys.
+    // First stop: the pager, which moves by page with the keys, once it takes them (a tab
+    // stop from an effect of the app's, a frame or more after the landing page shows).
+    await page.waitForFunction(() => (document.querySelector('[data-testid="pager"]')?.firstElementChild as HTMLElement | null)?.tabIndex === 0);
     await page.keyboard.press("Tab");
     expect(await page.evaluate(() => document.activeElement === document.querySelector('[data-testid="pager"]')!.firstElementChild)).toBe(true);
     expect(await focusRing()).toBe(true);

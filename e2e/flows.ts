@@ -38,8 +38,17 @@ const focused = (tab: Tab) =>
     return el?.getAttribute("aria-label") ?? el?.textContent ?? null;
   });
 
+/**
+ * Until the pager takes keys: it becomes a tab stop in an effect of the app's, a frame
+ * or more after the landing page shows (longer on a busy machine), and a key pressed
+ * before then goes to the page, not the pager.
+ */
+const waitForPagerKeys = (tab: Tab) =>
+  waitInTab(tab, "the pager is a tab stop", () => (document.querySelector('[data-testid="pager"]')?.firstElementChild as HTMLElement | null)?.tabIndex === 0);
+
 /** Tabs onto the pager from the landing page, then pages down and back up with these keys. */
 async function pageByKeys(tab: Tab, down: Key, up: Key): Promise<void> {
+  await waitForPagerKeys(tab);
   await tab.press("Tab");
   expect(await focused(tab)).toBe("pager");
   await tab.press(down);
@@ -299,7 +308,9 @@ export function describeFlows(name: EngineName): void {
         await tab.goto(site.url);
         await waitForTestId(tab, "home-page", 0, 30_000);
         // By key this time: WebKitWebDriver's wheel scrolls nothing after a navigation of the same window.
+        await waitForPagerKeys(tab);
         await tab.press("Tab");
+        expect(await focused(tab)).toBe("pager");
         await tab.press("PageDown");
         await waitForPageIn(tab, 1);
         await waitForTestId(tab, "contact-card");

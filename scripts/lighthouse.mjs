@@ -3,23 +3,28 @@
 // them, the blank Expo app (bench/blank): prints each page's category scores, first and
 // largest contentful paint (the largest also as a ratio to the blank app's), every audit
 // that failed, and the checks of the installable web app (the manifest, its icons, the
-// service worker).
+// service worker). The list pages are audited twice: on the sample club's export, whose
+// photos come from hosts this machine cannot reach, and on an export wired to a Firestore
+// emulator of its own with a seeded club (20 members, 20 current events) whose photos the
+// site's own server answers, as a club on the live database shows.
 //
-//   node scripts/lighthouse.mjs                          build the sample club's export and the blank app, then audit them
-//   node scripts/lighthouse.mjs --export-dir=DIR --reuse-build   audit exports already built there (DIR and DIR-blank)
+//   node scripts/lighthouse.mjs                          build the exports and the blank app, then audit them
+//   node scripts/lighthouse.mjs --export-dir=DIR --reuse-build   audit exports already built there (DIR, DIR-emulator and DIR-blank)
 //   ... --json=DIR                                       keep Lighthouse's full reports there, one per page
 //
 // Mobile emulation, Lighthouse's default. Needs Chromium (CHROMIUM_PATH, as for the tests).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 import { chromiumPath } from "../tools/browser.cjs";
+import { startEmulator } from "../tools/emulator.mjs";
 import { exportBlankApp } from "./blank_app.mjs";
 import { buildWeb } from "./build_web.mjs";
 import { run } from "./run_command.mjs";
 import { tabPages } from "./site_pages.mjs";
-import { serveStatic } from "./static_server.mjs";
+import { emulatorHostFile, serveStatic } from "./static_server.mjs";
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1) ?? fallback;
@@ -27,20 +32,72 @@ const exportDir = option("--export-dir", "dist/lighthouse");
 const blankDir = `${exportDir}-blank`;
 const categories = ["performance", "accessibility", "best-practices", "seo"];
 const reuse = args.includes("--reuse-build");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const emulatorProject = "demo-kov-lighthouse";
+const seededCount = 20;
+const listPaths = tabPages.map((page) => page.path).filter((path) => path !== "/acerca");
+const work = mkdtempSync(join(tmpdir(), "kov-lighthouse-"));
+const reportDir = option("--json", work);
+mkdirSync(reportDir, { recursive: true });
+
+/** A club of `seededCount` members, each with a photo at `origin`, and as many current events. */
+async function seedClub(host, origin) {
+  const { Firestore } = await import("@google-cloud/firestore");
+  const db = new Firestore({ projectId: emulatorProject, host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
+  try {
+    const batch = db.batch();
+    for (let i = 0; i < seededCount; i++) {
+      const id = `m${String(i).padStart(2, "0")}`;
+      batch.set(db.collection("miembros").doc(id), {
+        nombre: `Miembro ${i}`,
+        cargo: "Vocal",
+        area: "Desarrollo web",
+        img: `${origin}/fotos/m${i}.png`,
+        twitter: `https://twitter.com/m${i}`,
+        github: `https://github.com/m${i}`,
+        linkedin: `https://www.linkedin.com/in/m${i}`,
+        orden: i,
+      });
+      batch.set(db.collection("eventos").doc(`e${String(i).padStart(2, "0")}`), { titulo: `Evento ${i}`, fecha: "1 de mayo, 17:00", lugar: "Aula 3", url: "https://example.org/e", estado: true });
+    }
+    await batch.commit();
+  } finally {
+    await db.terminate();
+  }
+}
 
 if (!reuse || !existsSync(join(exportDir, "index.html"))) await buildWeb({ outputDir: exportDir });
 if (!reuse || !existsSync(join(blankDir, "index.html"))) await exportBlankApp(blankDir);
 
-const [site, blank] = await Promise.all([serveStatic(exportDir), serveStatic(blankDir, 0)]);
-const work = mkdtempSync(join(tmpdir(), "kov-lighthouse-"));
-const reportDir = option("--json", work);
-mkdirSync(reportDir, { recursive: true });
-const pages = [
-  ...["/", ...tabPages.map((page) => page.path)].map((path) => ({ name: path, url: `${site.url}${path}`, categories })),
-  { name: "blank app", url: `${blank.url}/`, categories: ["performance"] },
-];
+// The export wired to an emulator: a reused one brings its emulator back on the port it names.
+const emulatorDir = `${exportDir}-emulator`;
+const noted = join(emulatorDir, emulatorHostFile);
+const reuseEmulatorBuild = reuse && existsSync(noted);
+const emulator = await startEmulator({ port: reuseEmulatorBuild ? Number(readFileSync(noted, "utf8").trim().split(":").pop()) : undefined });
+const closing = [() => emulator.stop()];
 const reports = new Map();
+const pages = [];
 try {
+  if (!reuseEmulatorBuild) {
+    await buildWeb({
+      outputDir: emulatorDir,
+      env: { EXPO_PUBLIC_FIREBASE_PROJECT_ID: emulatorProject, EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key", EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app", EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host },
+    });
+  }
+  // The members' photos, on the site's own origin, which its policy lets pictures come from.
+  mkdirSync(join(emulatorDir, "fotos"), { recursive: true });
+  const photo = readFileSync(join(root, "assets", "img", "github.png"));
+  for (let i = 0; i < seededCount; i++) writeFileSync(join(emulatorDir, "fotos", `m${i}.png`), photo);
+
+  const [site, seeded, blank] = await Promise.all([serveStatic(exportDir), serveStatic(emulatorDir), serveStatic(blankDir, 0)]);
+  closing.push(() => Promise.all([site, seeded, blank].map((server) => server.close())));
+  await seedClub(emulator.host, seeded.url);
+  pages.push(
+    ...["/", ...tabPages.map((page) => page.path)].map((path) => ({ name: path, url: `${site.url}${path}`, categories })),
+    ...listPaths.map((path) => ({ name: `${path} (emulator, ${seededCount} of each)`, url: `${seeded.url}${path}`, categories: ["performance"] })),
+    { name: "blank app", url: `${blank.url}/`, categories: ["performance"] },
+  );
+
   for (const [i, page] of pages.entries()) {
     const reportFile = join(reportDir, `report-${i}.json`);
     await run(
@@ -59,7 +116,7 @@ try {
     reports.set(page.name, JSON.parse(readFileSync(reportFile, "utf8")));
   }
 } finally {
-  await Promise.all([site.close(), blank.close()]);
+  for (const close of closing.reverse()) await close();
 }
 
 const failed = (report) => (ref) => {
