@@ -7,6 +7,7 @@ import type { ChildProcess } from "node:child_process";
 import { join } from "node:path";
 
 import { spawnGroup, stopGroup } from "../tools/process_groups.cjs";
+import { waitUntil } from "./harness";
 
 const root = join(__dirname, "..");
 
@@ -25,14 +26,6 @@ export async function stopPreview(preview: Preview): Promise<number | null> {
   // Its children (the build, Hosting's emulator) are in the group too: stopped once they all are.
   await stopGroup(preview.child, "SIGINT");
   return preview.exited;
-}
-
-async function waitFor(check: () => boolean, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Still not so after ${timeoutMs} ms: ${check}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /**
@@ -60,7 +53,7 @@ export function usePreviews(): (clubFile: string, start: Start) => Promise<Previ
     started.add(preview);
     const address = / at (http:\/\/127\.0\.0\.1:\d+)\/ /;
     try {
-      await waitFor(() => address.test(output) || child.exitCode !== null, timeoutMs);
+      await waitUntil(() => address.test(output) || child.exitCode !== null, timeoutMs);
       const url = address.exec(output)?.[1];
       if (!url) throw new Error(`The preview did not start:\n${output}`);
       preview.url = url;

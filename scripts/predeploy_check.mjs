@@ -1,7 +1,8 @@
 // Refuses to publish a web export that would not serve the project it goes to: one
 // built with a setting only a local tool may use (a Firestore emulator or a club
-// preview's feed, which its page would wait on for good; see local_build_settings.mjs), one without the project's Firebase settings (the sample club, or another
-// project's), or one whose pages give another site's address to crawlers (the origin
+// preview's feed, which its page would wait on for good; see local_build_settings.mjs),
+// one without the project's Firebase settings (the sample club, or another project's),
+// or one whose pages give another site's address to crawlers (the origin
 // the deploy expects comes from SITE_ORIGIN, else the project's own web.app site; see
 // site_origin.mjs). deploy.mjs runs it before it calls the CLI, and firebase.json names
 // it as hosting's predeploy step, so a bare `firebase deploy` runs it too.
@@ -41,15 +42,17 @@ function pagesOffOrigin(dir, origin) {
 export function exportProblems(dir, projectId, origin) {
   if (!existsSync(join(dir, "index.html"))) return [`${dir} holds no web export: run npm run build:web`];
   const problems = [];
+  const builtToRead = (what, name) => `${dir} was built to read ${what}: build it again without ${name} (npm run build:web)`;
   for (const { name, note, reads } of localBuildSettings) {
     const path = join(dir, note);
-    if (existsSync(path)) problems.push(`${dir} was built to read ${reads(readFileSync(path, "utf8").trim())}: build it again without ${name} (npm run build:web)`);
+    if (existsSync(path)) problems.push(builtToRead(reads(readFileSync(path, "utf8").trim()), name));
   }
   // Without its note (a copy that left dot files behind), a feed's export still shows by
   // the data layer its service worker keeps for offline visits.
+  const feed = localBuildSettings.find(({ name }) => name === "EXPO_PUBLIC_CLUB_FEED");
   const worker = join(dir, "sw.js");
-  if (!existsSync(join(dir, ".club-feed")) && existsSync(worker) && readFileSync(worker, "utf8").includes(`${scriptsDir}/club_feed_source-`)) {
-    problems.push(`${dir} was built to read a club preview's feed: build it again without EXPO_PUBLIC_CLUB_FEED (npm run build:web)`);
+  if (!existsSync(join(dir, feed.note)) && existsSync(worker) && readFileSync(worker, "utf8").includes(`${scriptsDir}/club_feed_source-`)) {
+    problems.push(builtToRead("a club preview's feed", feed.name));
   }
   // The build inlines the settings into its scripts as string literals.
   const scripts = existsSync(join(dir, scriptsDir)) ? readdirSync(join(dir, scriptsDir)).filter((name) => name.endsWith(".js")) : [];

@@ -12,7 +12,7 @@ const { join } = require("node:path");
 
 const { isExecutable, onPath } = require("./executables.cjs");
 const { freePort, listensOn } = require("./free_port.cjs");
-const { holdUntilExit, release } = require("./process_groups.cjs");
+const { holdUntilExit, release, signalGroup } = require("./process_groups.cjs");
 
 /** The program a setting names (checked), else the first of `names` on PATH, else `fallbacks`, else an error saying what to install. */
 function findProgram({ setting, names, fallbacks = [], missing }) {
@@ -165,14 +165,8 @@ async function launchWebKit({ pickPort = freePort } = {}) {
   // (the web process's shader cache): the driver leads a process group of its own, and
   // the whole group is stopped, every one of them gone before the profile is removed.
   let group = null;
-  const stopGroup = (signal) => {
-    try {
-      process.kill(-group, signal);
-      return true;
-    } catch {
-      return false; // none of the group left
-    }
-  };
+  // False once none of the group is left.
+  const stopGroup = (signal) => signalGroup(group, signal);
   const groupGone = async (ms) => {
     const end = Date.now() + ms;
     while (Date.now() < end) {
