@@ -24,9 +24,8 @@ import { generateSW } from "workbox-build";
 
 import { markEagerChunk } from "./compile_hints.mjs";
 import { readHosting } from "./hosting.mjs";
-import { writeLandingShell } from "./landing_shell.mjs";
 import { writeSitePages } from "./page_heads.mjs";
-import { writeTabShells } from "./tab_shell.mjs";
+import { writeFirstScreens } from "./web_build/first_screens.mjs";
 import { preloadLanding } from "./preload_landing.mjs";
 import { preloadTabs } from "./preload_tabs.mjs";
 import { paintFirst } from "./paint_first.mjs";
@@ -217,9 +216,8 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   await writeSitePages(dir, { origin });
   const dataLayer = dataLayerOf({ firebase, feed: Boolean(feedPath) });
   preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });
-  await writeTabShells(dir);
+  await writeFirstScreens(dir);
   preloadLanding(dir);
-  await writeLandingShell(dir);
   paintFirst(dir);
   const headIcons = hashHeadIcons(dir);
   writeThirdPartyLicenses(dir, root, pageFiles, bundledSources);

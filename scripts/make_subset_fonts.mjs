@@ -11,6 +11,8 @@
 //   assets/fonts/material.json        their names and code points, the icon set's glyph map
 //   src/platform/material_font.web.ts the same icons as WOFF2 inlined in the first script, so the
 //                                     landing page's arrow draws without waiting for a request
+//   assets/fonts/web/material.woff2   the same WOFF2 as a file, for the pages' first screens, which
+//                                     the HTML draws before any script has run
 //
 //   node scripts/make_subset_fonts.mjs
 //
@@ -231,6 +233,7 @@ async function makeIconFont() {
   writeFileSync(join(fonts, `${ICON_FAMILY}.json`), JSON.stringify(glyphMap, null, 2) + "\n");
 
   const woff2 = await subsetFont(ttf, text, { targetFormat: "woff2", noLayoutClosure: true });
+  writeFileSync(join(fonts, "web", `${ICON_FAMILY}.woff2`), woff2);
   writeFileSync(
     join(root, "src", "platform", `${ICON_FAMILY}_font.web.ts`),
     "// Made by scripts/make_subset_fonts.mjs from assets/fonts/material.ttf; do not edit.\n" +

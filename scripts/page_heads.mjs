@@ -11,7 +11,7 @@ import { tsImport } from "tsx/esm/api";
 
 import { escapeHtml } from "./html_text.mjs";
 import { previewPng, previewSize } from "./preview_image.mjs";
-import { tabPages, tabTitle } from "./site_pages.mjs";
+import { FIRST_SCREEN_ID, tabPages, tabTitle } from "./site_pages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -63,7 +63,7 @@ export async function writeSitePages(dir, { origin, site = webSettings(), tabs =
   ]) {
     if (!pattern.test(html)) throw new Error(`${indexFile} has no ${what} to write the pages' heads from`);
   }
-  if (html.includes("landing-shell")) throw new Error(`${indexFile} already holds the landing page's copy: the tab pages must come from Expo's page`);
+  if (html.includes(`id="${FIRST_SCREEN_ID}"`)) throw new Error(`${indexFile} already holds a first screen: the tab pages must come from Expo's page`);
 
   const { logoLabel } = await tsImport(join(root, "src", "pages", "home_layout.ts"), import.meta.url);
   const png = await previewPng();

@@ -35,7 +35,6 @@ function openedAt(): { screen: Screen; path: string; asked: string } {
 export function KOVPage() {
   const [opened] = useState(openedAt);
   const [_selectedIndex, setSelectedIndex] = useState(opened.screen.page === 1 ? opened.screen.tab : 0);
-  const insets = useRemainingInsets();
   const pager = useRef<PagerHandle>(null);
   // The page at rest and the tab, as the last address was written from them.
   const shown = useRef<{ page: number; tab: number }>({ page: opened.screen.page, tab: _selectedIndex });
@@ -71,30 +70,9 @@ export function KOVPage() {
     showPath(pathOfScreen(shown.current.page, index), "replace", titleOf(shown.current.page, index));
   };
 
-  const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (
-    <BottomNavigationBar items={tabs} currentIndex={_selectedIndex} onTap={_onItemTapped} colors={barColors} />
-  );
-
   const _homePage2 = () => (
     <View style={styles.screen} testID="tabbed-screen">
-      <WhenTabsReady>
-        {(pages) => {
-          // A different page kind in the slot unmounts the old page with all its state.
-          const Page = pages[tabs[_selectedIndex].page];
-          return (
-            <>
-              {/* The bar covers the bottom inset, so the page above it must not pad for it again. */}
-              <ConsumeInsets edges={{ bottom: insets.bottom }}>
-                {/* The selected tab's page is the screen's main content, named after its tab. */}
-                <View role="main" accessibilityLabel={tabs[_selectedIndex].label} style={styles.body}>
-                  <Page />
-                </View>
-              </ConsumeInsets>
-              {_bottonNavigationBar(pages)}
-            </>
-          );
-        }}
-      </WhenTabsReady>
+      <WhenTabsReady>{(pages) => <TabbedScreen pages={pages} selectedIndex={_selectedIndex} onTap={_onItemTapped} />}</WhenTabsReady>
     </View>
   );
 
@@ -106,6 +84,30 @@ export function KOVPage() {
       onSettle={onSettle}
       handle={pager}
     />
+  );
+}
+
+/**
+ * The tabbed screen's content: the selected tab's page over the bottom bar. The web
+ * build renders it at build time too, as the first screen of each tab's page.
+ */
+export function TabbedScreen(props: { pages: TabPages; selectedIndex: number; onTap: (index: number) => void }) {
+  const { pages, selectedIndex } = props;
+  const insets = useRemainingInsets();
+  // A different page kind in the slot unmounts the old page with all its state.
+  const Page = pages[tabs[selectedIndex].page];
+  const { BottomNavigationBar } = pages;
+  return (
+    <>
+      {/* The bar covers the bottom inset, so the page above it must not pad for it again. */}
+      <ConsumeInsets edges={{ bottom: insets.bottom }}>
+        {/* The selected tab's page is the screen's main content, named after its tab. */}
+        <View role="main" accessibilityLabel={tabs[selectedIndex].label} style={styles.body}>
+          <Page />
+        </View>
+      </ConsumeInsets>
+      <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColors} />
+    </>
   );
 }
 

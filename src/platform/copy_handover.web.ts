@@ -9,7 +9,7 @@ let ringTurnStart: number | null = null;
 
 /** Reads what the copy shows; called once, before the app's first frame. */
 export function readCopy(): void {
-  const start = document.querySelector("#tab-shell .spinner-ring")?.getAnimations()[0]?.startTime;
+  const start = document.querySelector("#first-screen .spinner-ring")?.getAnimations()[0]?.startTime;
   ringTurnStart = typeof start === "number" ? start : null;
 }
 

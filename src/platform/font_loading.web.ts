@@ -29,31 +29,69 @@ const subsets: Record<RegisteredFont, number> = {
 const rangesByFile: Record<string, { readonly subset: string; readonly rest: string }> = ranges;
 const rangesOf = (name: RegisteredFont) => rangesByFile[name.replace("_", "-")];
 
-const url = (module: number, format: string) => `url(${JSON.stringify(Asset.fromModule(module).uri)}) format("${format}")`;
+/** One face as the page declares it: its family, its file and the file's format, and which characters it draws. */
+type FaceSource = { family: string; file: string; format: "truetype" | "woff2"; unicodeRange?: string };
+
+const face = (family: string, module: number, format: FaceSource["format"], unicodeRange?: string): FaceSource => ({
+  family,
+  file: Asset.fromModule(module).uri,
+  format,
+  ...(unicodeRange ? { unicodeRange } : {}),
+});
+const source = ({ file, format }: FaceSource) => `url(${JSON.stringify(file)}) format("${format}")`;
+
+/** The text faces and the brand icons' face, in the order the page adds them. */
+function textFaceSources(): FaceSource[] {
+  return [
+    ...(Object.keys(subsets) as RegisteredFont[]).flatMap((name) => {
+      const { subset, rest } = rangesOf(name);
+      return [face(name, appFonts[name], "truetype", rest), face(name, subsets[name], "woff2", subset)];
+    }),
+    face(Iconos.getFontFamily(), appFonts.iconos, "truetype"),
+  ];
+}
 
 // Blocking display: until a face is in, its text is invisible rather than drawn in a
 // fallback face that would reflow when the real one arrives.
 function addFace(family: string, source: string | ArrayBuffer, unicodeRange?: string): FontFace {
-  const face = new FontFace(family, source, { display: "block", ...(unicodeRange ? { unicodeRange } : {}) });
+  const added = new FontFace(family, source, { display: "block", ...(unicodeRange ? { unicodeRange } : {}) });
   // FontFaceSet is set-like; TypeScript's DOM library leaves out its `add`.
-  (document.fonts as unknown as Set<FontFace>).add(face);
-  return face;
-}
-
-function addTextFaces(name: RegisteredFont): FontFace {
-  const { subset, rest } = rangesOf(name);
-  addFace(name, url(appFonts[name], "truetype"), rest);
-  return addFace(name, url(subsets[name], "woff2"), subset);
+  (document.fonts as unknown as Set<FontFace>).add(added);
+  return added;
 }
 
 // Settles either way: a font that fails to load lets the screens draw in a fallback
 // face rather than keep them blank. The "iconos" brand icons show on the About tab only.
+// Each text family's subset is the one of its two faces that loads; the full face
+// loads only for a character in its range.
 const textFonts = loadOnce(() =>
-  Promise.allSettled([
-    ...(Object.keys(subsets) as RegisteredFont[]).map((name) => addTextFaces(name).load()),
-    addFace(Iconos.getFontFamily(), url(appFonts.iconos, "truetype")).load(),
-  ]).then(() => true),
+  Promise.allSettled(
+    textFaceSources()
+      .map((entry) => addFace(entry.family, source(entry), entry.unicodeRange))
+      .filter((added, i, all) => all[i + 1]?.family !== added.family)
+      .map((added) => added.load()),
+  ).then(() => true),
 );
+
+/** The standard icons' face as a file, which a page's HTML can name (its script carries the same bytes inline). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled file, as above
+const materialFile: number = require("../../assets/fonts/web/material.woff2");
+
+/**
+ * The @font-face rules of every face the app adds, for a page whose first screen is
+ * drawn before any script has run: the same families, files and ranges, blocking as
+ * the app's, and the standard icons' from their file. A face is fetched only once a
+ * text on the page needs it; `preload` lists the subsets of the families asked for
+ * (the first screen's), to be fetched with the page.
+ */
+export function fontFacesAhead(families: ReadonlySet<string>): { css: string; preload: string[] } {
+  const faces = [...textFaceSources(), face(MaterialIcon.getFontFamily(), materialFile, "woff2")];
+  const css = faces
+    .map((entry) => `@font-face{font-family:"${entry.family}";src:${source(entry)};font-display:block${entry.unicodeRange ? `;unicode-range:${entry.unicodeRange}` : ""}}`)
+    .join("");
+  const preload = faces.filter((entry) => families.has(entry.family) && entry.format === "woff2").map((entry) => entry.file);
+  return { css, preload };
+}
 
 let iconFontRegistered = false;
 

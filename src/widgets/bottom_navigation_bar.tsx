@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
-import { useRemainingInsets } from "../platform/safe_area";
+import { useInsetLength, useRemainingInsets } from "../platform/safe_area";
 import { elevation } from "./card";
 
 export type BarColors = { background: string; selected: string; unselected: string };
@@ -20,8 +20,9 @@ export function BottomNavigationBar(props: {
   colors: BarColors;
 }) {
   const insets = useRemainingInsets();
+  const length = useInsetLength();
   return (
-    <View role="navigation" style={[styles.bar, elevation(8), { backgroundColor: props.colors.background, paddingBottom: insets.bottom }]}>
+    <View role="navigation" style={[styles.bar, elevation(8), { backgroundColor: props.colors.background, paddingBottom: length("bottom", insets.bottom) }]}>
       <View accessibilityRole="tablist" style={styles.row}>
         {props.items.map((item, index) => {
           const selected = index === props.currentIndex;

@@ -1,5 +1,13 @@
 import { curves, type Curve, type Motion } from "./curves";
 
+/** The sheets asked for where there is no page yet (a first screen rendered at build time), by id. */
+const sheetsAhead = new Map<string, string>();
+
+/** Every sheet asked for so far without a page, for the head of the page rendered ahead. */
+export function pageStylesAhead(): ReadonlyMap<string, string> {
+  return sheetsAhead;
+}
+
 /**
  * Adds a style sheet to the page under `id`, once however often it is asked for. For
  * the few widgets that a long list repeats by the hundred: one rule set for all of them
@@ -7,7 +15,12 @@ import { curves, type Curve, type Motion } from "./curves";
  * applied for every one.
  */
 export function addPageStyles(id: string, css: string): void {
-  if (typeof document === "undefined" || document.getElementById(id)) return;
+  if (typeof document === "undefined") {
+    sheetsAhead.set(id, css);
+    return;
+  }
+  // A page whose first screen was rendered at build time already carries the sheet.
+  if (document.getElementById(id)) return;
   const sheet = document.createElement("style");
   sheet.id = id;
   sheet.textContent = css;

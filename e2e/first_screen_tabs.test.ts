@@ -1,7 +1,8 @@
-// Each tab's page carries a static copy of the tab's screen (scripts/tab_shell.mjs), so a
-// link straight to a tab paints it before any script has arrived; the app's first frame
-// there draws the same tab in its place. The copy must look the same, say the same to a
-// screen reader, and never leave a frame with no tab or with two.
+// Each tab's page carries the tab's screen as the app's own components render it at build
+// time (scripts/web_build/first_screens.mjs), so a link straight to a tab paints it before
+// any script has arrived; the app's first frame there draws the same tab in its place. The
+// copy must look the same, say the same to a screen reader, and never leave a frame with
+// no tab or with two.
 import type { Page, Route } from "playwright-core";
 
 import { baseUrl, newPhone, useBrowser } from "./harness";
@@ -10,22 +11,11 @@ import { decodePng, pixelAt, type Bounds, type Pixels } from "./pixels";
 const browser = useBrowser();
 
 /**
- * The glyphs are text in the app and paths in the copy: the font's rasteriser and the
- * SVG's shade their edges differently, and a glyph of text starts on a whole pixel where
- * the path stays at the fraction its box is at (a contact entry's is), so edge pixels
- * differ by up to some 150 of 255 (measured) and the ink's centre by up to about half a
- * pixel. Inside a glyph's box the two must hold the same ink, within this share, centred
- * within this many pixels; everywhere else the pictures must be the same (below).
- */
-const glyphInkShare = 0.04;
-
-/**
- * Everywhere else a channel may differ by this much: a card's blurred shadow is now and
- * then shaded a level or two apart from one paint to the next (seen once in a few dozen
- * comparisons, on one pixel). A box or a text one pixel out of place differs by far more.
+ * A channel may differ by this much: a card's blurred shadow is now and then shaded a
+ * level or two apart from one paint to the next (seen once in a few dozen comparisons,
+ * on one pixel). A box, a text or a glyph one pixel out of place differs by far more.
  */
 const shadeTolerance = 2;
-const glyphCentreShift = 0.75;
 
 type SwapLog = { frames: number; badFrames: string[] };
 
@@ -62,44 +52,16 @@ async function holdScripts(page: Page): Promise<{ release: () => Promise<void>; 
   };
 }
 
-/** The ink of a glyph's box: its mass (darkness against the surface) and its centre. */
-function ink(pixels: Pixels, box: Bounds, background: readonly number[]): { mass: number; x: number; y: number } {
-  let [mass, mx, my] = [0, 0, 0];
-  for (let y = Math.floor(box.top); y < Math.ceil(box.bottom); y++) {
-    for (let x = Math.floor(box.left); x < Math.ceil(box.right); x++) {
-      const p = pixelAt(pixels, x, y);
-      const weight = Math.max(...[0, 1, 2].map((c) => Math.abs(p[c] - background[c])));
-      mass += weight;
-      mx += weight * (x + 0.5);
-      my += weight * (y + 0.5);
-    }
-  }
-  return { mass, x: mx / mass, y: my / mass };
-}
-
-const inside = (boxes: Bounds[], x: number, y: number) => boxes.some((b) => x >= Math.floor(b.left) && x < Math.ceil(b.right) && y >= Math.floor(b.top) && y < Math.ceil(b.bottom));
-
-/** The pixels that differ outside the glyph boxes, and how each glyph's ink compares. */
-function compare(copy: Pixels, app: Pixels, glyphs: Bounds[]): { outside: string[]; glyphs: string[] } {
-  const outside: string[] = [];
-  for (let y = 0; y < copy.height; y++) {
-    for (let x = 0; x < copy.width; x++) {
+/** The first pixels that differ between two pictures of one size by more than the shading does. */
+function compare(copy: Pixels, app: Pixels): string[] {
+  const found: string[] = [];
+  for (let y = 0; y < copy.height && found.length < 20; y++) {
+    for (let x = 0; x < copy.width && found.length < 20; x++) {
       const [p, q] = [pixelAt(copy, x, y), pixelAt(app, x, y)];
-      if (p.every((channel, c) => Math.abs(channel - q[c]) <= shadeTolerance) || inside(glyphs, x, y)) continue;
-      if (outside.length < 20) outside.push(`${x},${y}: ${p} vs ${q}`);
+      if (p.some((channel, c) => Math.abs(channel - q[c]) > shadeTolerance)) found.push(`${x},${y}: ${p} vs ${q}`);
     }
   }
-  // The glyphs on the screen: the About tab's contact entries lie below it on a short one.
-  const shown = glyphs.filter((box) => box.top >= 0 && box.bottom <= copy.height);
-  const off = shown.flatMap((box) => {
-    // The surface behind the glyph: its box's corner, which no glyph reaches.
-    const background = pixelAt(app, Math.floor(box.left), Math.floor(box.top)).slice(0, 3);
-    const [a, b] = [ink(copy, box, background), ink(app, box, background)];
-    const share = Math.abs(a.mass - b.mass) / b.mass;
-    const shift = Math.hypot(a.x - b.x, a.y - b.y);
-    return share > glyphInkShare || shift > glyphCentreShift || !(b.mass > 0) ? [`${box.left},${box.top}: ink ${share.toFixed(3)} apart, centres ${shift.toFixed(2)} px apart`] : [];
-  });
-  return { outside, glyphs: off };
+  return found;
 }
 
 /** The boxes of the elements `selector` finds, in document order; with `iconFaces`, only those drawn in an icon font. */
@@ -173,12 +135,12 @@ describe.each(cases)("$path from its page at $width×$height, insets $insets.top
     const scripts = await holdScripts(page);
     // The held scripts keep the page from ever finishing its load.
     await page.goto(`${baseUrl}${path}`, { waitUntil: "commit" });
-    await page.locator("#tab-shell").waitFor();
+    await page.locator("#first-screen").waitFor();
     await page.evaluate(() => document.fonts.ready);
     copy = await decodePng(page, await page.screenshot({ animations: "disabled" }));
-    copyGlyphs = await glyphBoxes(page, "#tab-shell svg");
+    copyGlyphs = await glyphBoxes(page, '#first-screen [dir="auto"]', true);
     copySpoken = await spoken(page, "#root");
-    const copyRing = await ringTurnStart(page, "#tab-shell .spinner-ring");
+    const copyRing = await ringTurnStart(page, "#first-screen .spinner-ring");
     whileHeld = { scripts: scripts.held(), app: await page.getByTestId("tabbed-screen").count() };
     await scripts.release();
     await page.getByTestId(pageId).waitFor();
@@ -194,22 +156,22 @@ describe.each(cases)("$path from its page at $width×$height, insets $insets.top
     expect(whileHeld.scripts).toBeGreaterThan(0);
     expect(whileHeld.app).toBe(0);
     const app = await decodePng(page, await page.screenshot({ animations: "disabled" }));
-    // Every glyph of the app's screen has one of the copy's over exactly its box (the
-    // glyph's text box, whose width is its advance).
+    // Every glyph of the app's screen is one of the copy's, in exactly its box.
     const appGlyphs = await glyphBoxes(page, '[data-testid="tabbed-screen"] [dir="auto"]', true);
     expect(copyGlyphs).toEqual(appGlyphs);
+    expect(appGlyphs.length).toBeGreaterThanOrEqual(3);
     // The bar at the foot of the screen, over the bottom inset.
     const bar = (await page.getByRole("navigation").boundingBox())!;
     expect(bar.y + bar.height).toBe(size.height);
     expect(bar.height).toBe(56 + insets.bottom);
-    expect(compare(copy, app, copyGlyphs)).toEqual({ outside: [], glyphs: [] });
+    expect(compare(copy, app)).toEqual([]);
   });
 
   it("hands over to the app without a frame lacking the tab or showing two, the spinner turning on", async () => {
     const log = await page.evaluate(() => (window as unknown as { __swap: SwapLog }).__swap);
     expect(log.frames).toBeGreaterThan(10);
     expect(log.badFrames).toEqual([]);
-    expect(await page.locator("#tab-shell").count()).toBe(0);
+    expect(await page.locator("#first-screen").count()).toBe(0);
     // A list's ring carries on from where the copy's had turned to, rather than starting over.
     expect(ringStart.app).toBe(ringStart.copy);
   });

@@ -1,21 +1,14 @@
-// index.html carries a static copy of the landing page (scripts/landing_shell.mjs), so the
-// browser paints it before any script has arrived; React's first commit swaps in the app's
-// own. The copy must look the same, say the same to a screen reader, and never leave a
-// frame without the logo or with two landing pages.
+// index.html carries the landing page as the app's own components render it at build time
+// (scripts/web_build/first_screens.mjs), so the browser paints it before any script has
+// arrived; React's first commit swaps in the running app's. The copy must look the same,
+// say the same to a screen reader, and never leave a frame without the logo or with two
+// landing pages.
 import type { Page, Route } from "playwright-core";
 
 import { baseUrl, newPhone, useBrowser } from "./harness";
 import { decodePng, pixelAt, type Bounds, type Pixels } from "./pixels";
 
 const browser = useBrowser();
-
-/**
- * The arrow is a glyph in the app and a path in the copy: the font's rasteriser and the
- * SVG's shade a few edge pixels differently (measured: at most 5 of 255, on about a
- * hundred pixels, at every size and inset below). Inside the arrow's box a channel may
- * differ by this much; everywhere else the two pictures must be identical.
- */
-const arrowEdgeTolerance = 6;
 
 type SwapLog = {
   /** Frames (at requestAnimationFrame) that did not show exactly one landing page, or lost a logo once drawn. */
@@ -74,22 +67,16 @@ const logoComplete = (page: Page, selector: string) =>
     return !!img && img.complete && img.naturalWidth > 0;
   }, selector);
 
-/** The pixels that differ between two pictures of one size, outside and inside `box`. */
-function differences(a: Pixels, b: Pixels, box: Bounds): { outside: string[]; inside: number; worstInside: number } {
-  const outside: string[] = [];
-  let [inside, worstInside] = [0, 0];
-  for (let y = 0; y < a.height; y++) {
-    for (let x = 0; x < a.width; x++) {
+/** The first pixels that differ between two pictures of one size. */
+function differences(a: Pixels, b: Pixels): string[] {
+  const found: string[] = [];
+  for (let y = 0; y < a.height && found.length < 20; y++) {
+    for (let x = 0; x < a.width && found.length < 20; x++) {
       const [p, q] = [pixelAt(a, x, y), pixelAt(b, x, y)];
-      const worst = Math.max(...p.map((channel, c) => Math.abs(channel - q[c])));
-      if (worst === 0) continue;
-      if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) {
-        inside += 1;
-        worstInside = Math.max(worstInside, worst);
-      } else if (outside.length < 20) outside.push(`${x},${y}: ${p} vs ${q}`);
+      if (p.some((channel, c) => channel !== q[c])) found.push(`${x},${y}: ${p} vs ${q}`);
     }
   }
-  return { outside, inside, worstInside };
+  return found;
 }
 
 const boundsOf = async (page: Page, selector: string): Promise<Bounds> => {
@@ -123,7 +110,8 @@ describe.each([
     scripts = await holdScripts(page);
     // The held scripts keep the page from ever finishing its load.
     await page.goto(baseUrl, { waitUntil: "commit" });
-    await logoComplete(page, "#root header img");
+    await logoComplete(page, "#first-screen img");
+    await page.evaluate(() => document.fonts.ready);
     shell = await decodePng(page, await page.screenshot());
     shellArrow = await boundsOf(page, '#root [role="banner"] [role="img"]:not(img)');
     shellSpoken = await spoken(page, "#root");
@@ -141,15 +129,14 @@ describe.each([
     expect(whileHeld.scripts).toBeGreaterThan(0);
     expect(whileHeld.app).toBe(0);
     const app = await decodePng(page, await page.screenshot());
-    // The copy's arrow covers exactly the app's glyph's box.
+    // The copy's arrow is exactly the app's glyph's box.
     const appArrow = await boundsOf(page, '[data-testid="arrow"]');
     expect(shellArrow).toEqual(appArrow);
     // At the foot of the safe area, centred across it.
     expect(appArrow.bottom).toBe(size.height - insets.bottom);
     expect((appArrow.left + appArrow.right) / 2).toBe(insets.left + (size.width - insets.left - insets.right) / 2);
-    const diff = differences(shell, app, appArrow);
-    expect(diff.outside).toEqual([]);
-    expect(diff.worstInside).toBeLessThanOrEqual(arrowEdgeTolerance);
+    // The same components in the same faces: the same pixels.
+    expect(differences(shell, app)).toEqual([]);
   });
 
   it("hands over to the app without a frame lacking the logo or showing two landing pages", async () => {
@@ -160,7 +147,7 @@ describe.each([
     // The app's <img> names the file the copy has drawn: it is complete the moment it is inserted.
     expect(log.insertedLogos).toEqual([{ complete: true, naturalWidth: expect.any(Number) }]);
     expect(log.insertedLogos[0].naturalWidth).toBeGreaterThan(0);
-    expect(await page.locator("#landing-shell").count()).toBe(0);
+    expect(await page.locator("#first-screen").count()).toBe(0);
   });
 
   it("says to a screen reader what the app's landing page says", async () => {

@@ -1,0 +1,110 @@
+// A step after the tab pages are written: each page's first screen, rendered at build
+// time with the app's own components (first_screens.render.tsx, bundled here for Node
+// with react-native-web standing in for React Native, as in the web build), goes into
+// its page's <div id="root">, with the style sheets that markup uses and the @font-face
+// rules of the app's faces in the head. The browser paints the screen from the HTML
+// before any script has arrived; the app's first frame replaces it with the same screen
+// (see src/platform/root_start.web.ts).
+//
+// The markup leaves out the test ids: they name the running app's views, and a page
+// whose copy carried them would pass for the app before it had run.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, dirname, extname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+import { exported } from "../preload_tabs.mjs";
+import { FIRST_SCREEN_ID, pageFiles } from "../site_pages.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+const EMPTY_ROOT = '<div id="root"></div>';
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * Bundled files (pictures, fonts) as the export names them: the module of `a/b/name.ext`
+ * is the URL of the export's `assets/a/b/name.<hash>.ext`, which is what the app's own
+ * asset modules resolve to on the web.
+ */
+function exportedAssets(dir) {
+  return {
+    name: "exported-assets",
+    setup(bundler) {
+      bundler.onLoad({ filter: /\.(png|gif|jpe?g|ttf|otf|woff2?)$/ }, ({ path }) => {
+        const ext = extname(path);
+        const sub = join("assets", dirname(relative(root, path)));
+        const url = exported(dir, sub, new RegExp(`^${escapeRegExp(basename(path, ext))}\\.[0-9a-f]{32}${escapeRegExp(ext)}$`));
+        return { contents: `module.exports = ${JSON.stringify(url)};`, loader: "js" };
+      });
+    },
+  };
+}
+
+/** The renderer, bundled into a temporary folder and loaded: `renderScreen(screen)`. */
+async function loadRenderer(dir) {
+  const out = mkdtempSync(join(tmpdir(), "kov-first-screens-"));
+  try {
+    const outfile = join(out, "render.cjs");
+    await build({
+      entryPoints: [join(root, "scripts", "web_build", "first_screens.render.tsx")],
+      outfile,
+      bundle: true,
+      platform: "node",
+      format: "cjs",
+      absWorkingDir: root,
+      logLevel: "warning",
+      // As Metro resolves for the web: react-native-web in React Native's place, the
+      // web files of a module first, and packages' browser entries.
+      alias: { "react-native": "react-native-web" },
+      resolveExtensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".js", ".json"],
+      mainFields: ["browser", "module", "main"],
+      jsx: "automatic",
+      define: { __DEV__: "false", "process.env.NODE_ENV": '"production"', "process.env.EXPO_OS": '"web"' },
+      plugins: [exportedAssets(dir)],
+    });
+    const require = (await import("node:module")).createRequire(import.meta.url);
+    return require(outfile);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Every page's first screen as the app draws it: the landing page at `/`, each tab at its address. */
+export async function renderFirstScreens(dir) {
+  const { renderScreen } = await loadRenderer(dir);
+  const { screenOfPath } = await import("tsx/esm/api").then(({ tsImport }) => tsImport(join(root, "src", "pages", "screen_paths.ts"), import.meta.url));
+  return Object.fromEntries(
+    pageFiles.map((file) => {
+      const path = file === "index.html" ? "/" : `/${file.replace(/\.html$/, "")}`;
+      return [file, renderScreen(screenOfPath(path).screen)];
+    }),
+  );
+}
+
+/** Writes each page's first screen into its page in DIR (once); throws when a page has no empty root to hold it. */
+export async function writeFirstScreens(dir) {
+  const screens = await renderFirstScreens(dir);
+  for (const [name, { markup, styles, fontPreloads }] of Object.entries(screens)) {
+    const file = join(dir, name);
+    const html = readFileSync(file, "utf8");
+    if (html.includes(`id="${FIRST_SCREEN_ID}"`)) continue;
+    if (!html.includes(EMPTY_ROOT)) throw new Error(`${file} has no ${EMPTY_ROOT} to put its first screen into`);
+    const bare = markup.replace(/ data-testid="[^"]*"/g, "");
+    const head = [
+      `<style id="${FIRST_SCREEN_ID}-style">#${FIRST_SCREEN_ID}{display:flex;flex-direction:column;flex:1}</style>`,
+      ...styles,
+      ...fontPreloads.map((href) => `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />`),
+    ];
+    writeFileSync(
+      file,
+      html.replace("</head>", `${head.map((tag) => `  ${tag}\n`).join("")}  </head>`).replace(EMPTY_ROOT, `<div id="root"><div id="${FIRST_SCREEN_ID}">${bare}</div></div>`),
+    );
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await writeFirstScreens(process.argv[2] ?? "dist");
+  console.log(`First screens written into ${process.argv[2] ?? "dist"}`);
+}

@@ -1,0 +1,40 @@
+// Bundled for Node by first_screens.mjs, with react-native-web standing in for React
+// Native as in the web build: renders each page's first screen with the app's own
+// components, and gathers what that markup needs in the page's head.
+import { renderToString } from "react-dom/server";
+import { AppRegistry } from "react-native";
+
+import { FirstScreen } from "../../src/pages/first_screen";
+import type { Screen } from "../../src/pages/screen_paths";
+import { fontFacesAhead } from "../../src/platform/font_loading.web";
+import { pageStylesAhead } from "../../src/widgets/page_styles.web";
+
+/** What a page's first screen adds to it: its markup, and the style sheets and font preloads of its head. */
+export type RenderedScreen = { markup: string; styles: string[]; fontPreloads: string[] };
+
+const key = "first-screen";
+AppRegistry.registerComponent(key, () => FirstScreen);
+
+const family = /font-family:\s*"?([\w-]+)"?/;
+
+/**
+ * The families the markup draws in: those its elements' own styles name, and those of
+ * the sheet's rules whose class it uses (the sheet holds every style the app's modules
+ * create, used here or not).
+ */
+function familiesOf(markup: string, sheet: string): Set<string> {
+  const used = new Set(Array.from(markup.matchAll(/class="([^"]*)"/g), (m) => m[1].split(" ")).flat());
+  const inline = Array.from(markup.matchAll(/style="([^"]*)"/g), (m) => family.exec(m[1])?.[1]);
+  const ruled = Array.from(sheet.matchAll(/\.([\w-]+)\{([^}]*)\}/g), ([, name, body]) => (used.has(name) ? family.exec(body)?.[1] : undefined));
+  return new Set([...inline, ...ruled].filter((name): name is string => Boolean(name)));
+}
+
+export function renderScreen(screen: Screen): RenderedScreen {
+  const { element, getStyleElement } = AppRegistry.getApplication(key, { initialProps: { screen } });
+  const markup = renderToString(element);
+  // After the markup: the sheet holds exactly the rules it used.
+  const sheet = renderToString(getStyleElement());
+  const faces = fontFacesAhead(familiesOf(markup, sheet));
+  const widgets = [...pageStylesAhead()].map(([id, css]) => `<style id="${id}">${css}</style>`);
+  return { markup, styles: [`<style id="first-screen-fonts">${faces.css}</style>`, sheet, ...widgets], fontPreloads: faces.preload };
+}

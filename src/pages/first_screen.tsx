@@ -1,0 +1,41 @@
+import { StyleSheet, View } from "react-native";
+
+import { DataSourceProvider } from "../data/data_source_provider";
+import type { LiveQuerySource } from "../data/live_query";
+import { CssInsetsProvider } from "../platform/safe_area";
+import type { UrlOpener } from "../platform/url_opener";
+import { UrlOpenerProvider } from "../platform/url_opener_provider";
+import { HomePage } from "./home_page";
+import { TabbedScreen } from "./kov_page";
+import * as tabPages from "./tab_pages";
+import type { Screen } from "./screen_paths";
+
+// Nothing taps or follows anything on a screen drawn ahead of the app: the app takes its
+// place in its first frame.
+const noOpener: UrlOpener = { canOpen: async () => false, open: async () => undefined };
+
+/** A source whose lists never arrive: each list shows its spinner, as the app does until the database answers. */
+const waiting: LiveQuerySource = { subscribe: () => () => undefined };
+
+/**
+ * A screen as the app's first frame draws it at `screen`, with the app's own pages, for
+ * a page rendered before it meets its window (the web build renders each page's first
+ * screen with it): the insets are the browser's (see CssInsetsProvider) and nothing
+ * reads the window's size, so the one markup holds at every size.
+ */
+export function FirstScreen(props: { screen: Screen; source?: LiveQuerySource }) {
+  const { screen } = props;
+  return (
+    <CssInsetsProvider>
+      <DataSourceProvider source={props.source ?? waiting}>
+        <UrlOpenerProvider opener={noOpener}>
+          <View style={styles.screen}>
+            {screen.page === 0 ? <HomePage /> : <TabbedScreen pages={tabPages} selectedIndex={screen.tab} onTap={() => undefined} />}
+          </View>
+        </UrlOpenerProvider>
+      </DataSourceProvider>
+    </CssInsetsProvider>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
