@@ -331,7 +331,7 @@ type LandingSightings = { shell: string[]; landing: string[] };
 
 /**
  * Runs before any of the page's own scripts: records every insertion into the document
- * of the landing page's static copy (`#landing-shell`) or of the app's landing page
+ * of the landing page's first screen drawn at build time (a banner inside `#first-screen`) or of the app's landing page
  * (`home-page`), the parser's included, with the moment it came. A node that was
  * inserted and taken out again before a frame was drawn counts too: the probe is
  * stricter than the screen.
@@ -342,7 +342,7 @@ function landingProbe() {
   const look = (node: Node) => {
     if (!(node instanceof Element)) return;
     const at = `${location.pathname} at ${Math.round(performance.now())} ms`;
-    if (node.id === "landing-shell" || node.querySelector("#landing-shell")) seen.shell.push(at);
+    if (node.matches('#first-screen [role="banner"]') || node.querySelector('#first-screen [role="banner"]')) seen.shell.push(at);
     if (node.getAttribute("data-testid") === "home-page" || node.querySelector('[data-testid="home-page"]')) seen.landing.push(at);
   };
   new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(look))).observe(document, { childList: true, subtree: true });

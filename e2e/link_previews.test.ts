@@ -111,7 +111,7 @@ describe("the served pages, as a crawler reads them", () => {
     expect(scripts.length).toBeGreaterThan(0);
     for (const { path } of pages) {
       const html = served.get(path)!;
-      const copies = { landing: html.includes('id="landing-shell"'), tab: /<main [^>]*aria-label="([^"]*)"/.exec(html)?.[1] ?? null };
+      const copies = { landing: /<div id="first-screen">.*?role="banner"/.test(html), tab: /<main [^>]*aria-label="([^"]*)"/.exec(html)?.[1] ?? null };
       const tab = { "/acerca": "Acerca de", "/eventos": "Eventos", "/miembros": "Miembros" }[path] ?? null;
       expect({ path, copies, scripts: readHead(html).scripts }).toEqual({ path, copies: { landing: path === "/", tab }, scripts });
     }

@@ -22,7 +22,7 @@ type Paints = { paints: Paint[]; copyGone: number | null };
  */
 function recordLargestPaints() {
   const log: Paints = ((window as unknown as { __paints: Paints }).__paints = { paints: [], copyGone: null });
-  const copy = "#landing-shell, #tab-shell";
+  const copy = "#first-screen";
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
       const { element } = entry;

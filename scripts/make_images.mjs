@@ -30,7 +30,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
 
-import { glyphBox } from "./landing_shell.mjs";
+import { glyphBox } from "./glyph_outline.mjs";
 import { tabPages } from "./site_pages.mjs";
 
 // gifenc is CommonJS: Node hands an ES module only its default export.

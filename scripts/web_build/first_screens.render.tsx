@@ -1,6 +1,7 @@
 // Bundled for Node by first_screens.mjs, with react-native-web standing in for React
 // Native as in the web build: renders each page's first screen with the app's own
 // components, and gathers what that markup needs in the page's head.
+import type { ReactElement } from "react";
 import { renderToString } from "react-dom/server";
 import { AppRegistry } from "react-native";
 
@@ -12,8 +13,13 @@ import { pageStylesAhead } from "../../src/widgets/page_styles.web";
 /** What a page's first screen adds to it: its markup, and the style sheets and font preloads of its head. */
 export type RenderedScreen = { markup: string; styles: string[]; fontPreloads: string[] };
 
+// react-native-web's server side, which React Native's own types do not list.
+const registry = AppRegistry as typeof AppRegistry & {
+  getApplication(key: string, parameters: { initialProps: object }): { element: ReactElement; getStyleElement(): ReactElement };
+};
+
 const key = "first-screen";
-AppRegistry.registerComponent(key, () => FirstScreen);
+registry.registerComponent(key, () => FirstScreen);
 
 const family = /font-family:\s*"?([\w-]+)"?/;
 
@@ -30,7 +36,7 @@ function familiesOf(markup: string, sheet: string): Set<string> {
 }
 
 export function renderScreen(screen: Screen): RenderedScreen {
-  const { element, getStyleElement } = AppRegistry.getApplication(key, { initialProps: { screen } });
+  const { element, getStyleElement } = registry.getApplication(key, { initialProps: { screen } });
   const markup = renderToString(element);
   // After the markup: the sheet holds exactly the rules it used.
   const sheet = renderToString(getStyleElement());

@@ -1,7 +1,6 @@
 // The landing page's composition as plain numbers and texts. HomePage draws it, and the
-// web build writes a static copy of it into index.html (scripts/landing_shell.mjs), so
-// the browser paints the landing page before any script has arrived. Both read this one
-// module, which therefore imports nothing that Node could not load on its own.
+// build's link preview picture (scripts/preview_image.mjs) is drawn from it too, so this
+// module imports nothing that Node could not load on its own.
 import type { MaterialIconName } from "../platform/fonts";
 
 /** Every shape is a square of this side. */

@@ -1,6 +1,4 @@
-// The tabs' fixed texts and contact entries as plain data. The tab pages draw them, and
-// the web build writes a static copy of each tab's page into its HTML from them
-// (scripts/tab_shell.mjs), so this module imports nothing Node could not load on its own.
+// The tabs' fixed texts and contact entries as plain data, which the tab pages draw.
 import type { MaterialIconName } from "../platform/fonts";
 import type { IconosName } from "../platform/icon_glyphs";
 import { clubLinks } from "../settings";

@@ -9,8 +9,7 @@ export const spinnerLabel = "Cargando";
 
 /**
  * The web build's ring as a style sheet: the browser's own animation of a transform,
- * which its compositor runs. Plain, so the static copies of the list pages turn the same
- * ring under the same class (scripts/tab_shell.mjs).
+ * which its compositor runs.
  */
 export const spinnerRingCss = `
 @keyframes spinner-turn { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
