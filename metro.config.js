@@ -1,7 +1,7 @@
 // Expo's defaults, plus WOFF2: the web build's text fonts ship in it.
 const { getDefaultConfig } = require("expo/metro-config");
 
-const { withFirebasePrebundle } = require("./scripts/firebase_metro.cjs");
+const { withFirebasePrebundle } = require("./scripts/web_build/firebase_metro.cjs");
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push("woff2");
@@ -21,5 +21,5 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING === "1") {
   config.transformer.minifierConfig = { ...minifier, output: { ...minifier.output, comments: false } };
 }
 
-// The web export's Firebase SDK, when the build has bundled it ahead (scripts/firebase_prebundle.mjs).
+// The web export's Firebase SDK, when the build has bundled it ahead (scripts/web_build/firebase_prebundle.mjs).
 module.exports = withFirebasePrebundle(config);

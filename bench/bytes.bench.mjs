@@ -26,7 +26,7 @@ import { launchBrowser } from "../tools/browser.cjs";
 import { startCountingProxy } from "../tools/counting_proxy.cjs";
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
-import { bundleFirebaseCalls } from "../scripts/firebase_prebundle.mjs";
+import { bundleFirebaseCalls } from "../scripts/web_build/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 

@@ -24,7 +24,7 @@ import { gzipSync } from "node:zlib";
 import { chromiumPath, launchBrowser } from "../tools/browser.cjs";
 import { exportBlankApp } from "../scripts/blank_app.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
-import { pageScripts } from "../scripts/paint_first.mjs";
+import { pageScripts } from "../scripts/web_build/07_paint_first.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 import { emulatePhone } from "./phone.mjs";
 
@@ -37,7 +37,8 @@ const require = createRequire(import.meta.url);
  * every page Lighthouse's score (at least) and largest paint (a ratio to the blank app's).
  */
 const targets = {
-  fcp4: { max: 1.1 },
+  // A landing page painted from its HTML: well before the blank app has run its script.
+  fcp4: { max: 0.5 },
   bytes: { max: 1.5 },
   chunk: { max: 1.3 },
   tabFcp: { max: 1.2 },
@@ -46,8 +47,12 @@ const targets = {
   phoneFcp: { max: 1.0 },
   phoneLcp: { max: 1.0 },
   phoneTabFcp: { max: 1.1 },
-  pageScore: { min: 99 },
-  pageLcp: { max: 1.2 },
+  // Lighthouse: every tab's first paint beside the landing page's; the landing page and
+  // About, whose first screens are all they show, at 100 and painted whole about when
+  // the blank app is; the lists, whose largest paint is a card the database sends, at 99.
+  lighthouseTabFcp: { max: 1.1 },
+  pageScore: { min: { "/": 100, "/acerca": 100, "/eventos": 99, "/miembros": 99 } },
+  pageLcp: { max: { "/": 1.0, "/acerca": 1.1, "/eventos": 1.2, "/miembros": 1.2 } },
 };
 
 /** The app's pages measured, the landing page first; the blank app has only its own. */
@@ -149,11 +154,13 @@ function summary(values, unit) {
   return { median: median(values), text: fmt(median(values)) + spread };
 }
 
-function verdict(key, ratio, score) {
+/** Whether a figure meets its target; a target may differ by page (`path`). */
+function verdict(key, ratio, score, path) {
   const target = targets[key];
   if (!target) return "";
-  if (target.max !== undefined) return `≤ ${target.max}×: ${ratio <= target.max ? "met" : "NOT met"}`;
-  return `≥ ${target.min}: ${score >= target.min ? "met" : "NOT met"}`;
+  const of = (bound) => (typeof bound === "object" ? bound[path] : bound);
+  if (target.max !== undefined) return `≤ ${of(target.max)}×: ${ratio <= of(target.max) ? "met" : "NOT met"}`;
+  return `≥ ${of(target.min)}: ${score >= of(target.min) ? "met" : "NOT met"}`;
 }
 
 export default async function landing(args) {
@@ -194,7 +201,7 @@ export default async function landing(args) {
   const row = (label, key, unit, [page, anchor], pick) => {
     const [value, base] = [page, anchor].map((name) => summary(pick(samples[name], name), unit));
     const ratio = value.median / base.median;
-    rows.push({ label, value: value.text, anchor: `${base.text} (${name(anchor)})`, ratio: `${ratio.toFixed(2)}×`, target: verdict(key, ratio, value.median) });
+    rows.push({ label, value: value.text, anchor: `${base.text} (${name(anchor)})`, ratio: `${ratio.toFixed(2)}×`, target: verdict(key, ratio, value.median, page) });
   };
   const name = (page) => (page === "blank" ? "blank" : page);
   const landing = ["/", "blank"];
@@ -214,6 +221,7 @@ export default async function landing(args) {
     for (const path of appPaths) {
       row(`${path} Lighthouse mobile performance (median of ${lighthouseRuns})`, "pageScore", "score", [path, "blank"], (s) => s.lighthouse.map((r) => r.score));
       row(`${path} Lighthouse first contentful paint`, null, "ms", [path, "blank"], (s) => s.lighthouse.map((r) => r.fcp));
+      if (path !== "/") row(`${path} Lighthouse first contentful paint`, "lighthouseTabFcp", "ms", [path, "/"], (s) => s.lighthouse.map((r) => r.fcp));
       row(`${path} Lighthouse largest contentful paint`, "pageLcp", "ms", [path, "blank"], (s) => s.lighthouse.map((r) => r.lcp));
     }
   }

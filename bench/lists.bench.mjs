@@ -18,7 +18,7 @@ import { fileURLToPath } from "node:url";
 
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
-import { prebundleFirebase } from "../scripts/firebase_prebundle.mjs";
+import { prebundleFirebase } from "../scripts/web_build/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
 import { ListenLog, phaseCost, printCost, settle } from "./listen_cost.mjs";

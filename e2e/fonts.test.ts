@@ -14,8 +14,11 @@ const db = useDatabase();
 let context: BrowserContext;
 let page: Page;
 
-/** The text fonts and the "iconos" brand font: everything the landing page must not wait for. */
-const textFontFiles = /\/assets\/fonts\/.*\.(woff2|ttf)(\?|$)/;
+/**
+ * The text fonts and the "iconos" brand font: everything the landing page must not wait
+ * for. The standard icons' face is the arrow's, which the landing page draws.
+ */
+const textFontFiles = /\/assets\/fonts\/(?!web\/material\.).*\.(woff2|ttf)(\?|$)/;
 
 type DrawnText = { text: string; fonts: { familyName: string; isCustomFont: boolean }[] };
 

@@ -1,5 +1,5 @@
 // The site's pages: `/`, the landing page, in index.html, and one page per tab at the
-// tab's address, which firebase.json serves from the file named here (page_heads.mjs
+// tab's address, which firebase.json serves from the file named here (web_build/03_tab_pages.mjs
 // writes them). Plain data, so the deploy's checks load it without the build's tools.
 
 /**

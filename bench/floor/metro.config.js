@@ -3,7 +3,7 @@
 const { getDefaultConfig } = require("expo/metro-config");
 const { join } = require("node:path");
 
-const { withFirebasePrebundle } = require("../../scripts/firebase_metro.cjs");
+const { withFirebasePrebundle } = require("../../scripts/web_build/firebase_metro.cjs");
 
 const repoRoot = join(__dirname, "../..");
 const config = getDefaultConfig(__dirname);

@@ -1,5 +1,5 @@
 // The landing page's composition as plain numbers and texts. HomePage draws it, and the
-// build's link preview picture (scripts/preview_image.mjs) is drawn from it too, so this
+// build's link preview picture (scripts/web_build/preview_image.mjs) is drawn from it too, so this
 // module imports nothing that Node could not load on its own.
 import type { MaterialIconName } from "../platform/fonts";
 

@@ -81,15 +81,16 @@ const materialFile: number = require("../../assets/fonts/web/material.woff2");
  * The @font-face rules of every face the app adds, for a page whose first screen is
  * drawn before any script has run: the same families, files and ranges, blocking as
  * the app's, and the standard icons' from their file. A face is fetched only once a
- * text on the page needs it; `preload` lists the subsets of the families asked for
- * (the first screen's), to be fetched with the page.
+ * text on the page needs it; `preload` lists the faces of the families asked for (the
+ * first screen's) that their texts load, to be fetched with the page.
  */
-export function fontFacesAhead(families: ReadonlySet<string>): { css: string; preload: string[] } {
+export function fontFacesAhead(families: ReadonlySet<string>): { css: string; preload: { file: string; format: string }[] } {
   const faces = [...textFaceSources(), face(MaterialIcon.getFontFamily(), materialFile, "woff2")];
   const css = faces
     .map((entry) => `@font-face{font-family:"${entry.family}";src:${source(entry)};font-display:block${entry.unicodeRange ? `;unicode-range:${entry.unicodeRange}` : ""}}`)
     .join("");
-  const preload = faces.filter((entry) => families.has(entry.family) && entry.format === "woff2").map((entry) => entry.file);
+  // Of each family the face that loads for the screen's texts: the last, the subset where there is one.
+  const preload = faces.filter((entry, i) => families.has(entry.family) && faces[i + 1]?.family !== entry.family).map(({ file, format }) => ({ file, format }));
   return { css, preload };
 }
 

@@ -1,19 +1,30 @@
-// Served as is (paint_first.mjs copies it into the export under a hashed name): the one
+// Served as is (07_paint_first.mjs copies it into the export under a hashed name): the one
 // script a page names in its HTML. It starts the app's scripts once the page's static
 // copy is on screen whole, so that the app's first long task (compiling and running its
 // modules, then React's first frame) comes after that paint instead of before it; until
 // that task ends the page paints nothing, and the copy's text, which waits for its faces,
 // or its logo, which waits for its bytes, would only ever appear drawn by the app.
-// The scripts themselves were preloaded by the page's head, so they are on their way
-// already; this only holds back when they run.
+// Their downloads wait too: until the copy is on screen its faces and pictures have the
+// network to themselves.
 (() => {
   const gate = document.currentScript;
-  const sources = gate.getAttribute("data-scripts").split(" ");
+  const list = (name) => (gate.getAttribute(name) || "").split(" ").filter(Boolean);
+  const sources = list("data-scripts");
+  // What the app asks for next (the tabs' code, the data layer): fetched beside its own
+  // scripts rather than once they have run.
+  const preloads = list("data-preloads");
   let started = false;
 
   const start = () => {
     if (started) return;
     started = true;
+    for (const source of preloads) {
+      const link = document.createElement("link");
+      link.rel = "preload";
+      link.as = "script";
+      link.href = source;
+      document.head.appendChild(link);
+    }
     for (const source of sources) {
       const script = document.createElement("script");
       script.src = source;

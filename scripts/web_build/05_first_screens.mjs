@@ -14,7 +14,7 @@ import { basename, dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
-import { exported } from "../preload_tabs.mjs";
+import { exported } from "./export_files.mjs";
 import { FIRST_SCREEN_ID, pageFiles } from "../site_pages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -48,7 +48,7 @@ async function loadRenderer(dir) {
   try {
     const outfile = join(out, "render.cjs");
     await build({
-      entryPoints: [join(root, "scripts", "web_build", "first_screens.render.tsx")],
+      entryPoints: [join(root, "scripts", "web_build", "05_first_screens.render.tsx")],
       outfile,
       bundle: true,
       platform: "node",
@@ -95,7 +95,7 @@ export async function writeFirstScreens(dir) {
     const head = [
       `<style id="${FIRST_SCREEN_ID}-style">#${FIRST_SCREEN_ID}{display:flex;flex-direction:column;flex:1}</style>`,
       ...styles,
-      ...fontPreloads.map((href) => `<link rel="preload" as="font" type="font/woff2" href="${href}" crossorigin />`),
+      ...fontPreloads.map(({ file, format }) => `<link rel="preload" as="font" type="font/${format === "truetype" ? "ttf" : format}" href="${file}" crossorigin />`),
     ];
     writeFileSync(
       file,

@@ -11,7 +11,7 @@ import { fontFacesAhead } from "../../src/platform/font_loading.web";
 import { pageStylesAhead } from "../../src/widgets/page_styles.web";
 
 /** What a page's first screen adds to it: its markup, and the style sheets and font preloads of its head. */
-export type RenderedScreen = { markup: string; styles: string[]; fontPreloads: string[] };
+export type RenderedScreen = { markup: string; styles: string[]; fontPreloads: { file: string; format: string }[] };
 
 // react-native-web's server side, which React Native's own types do not list.
 const registry = AppRegistry as typeof AppRegistry & {

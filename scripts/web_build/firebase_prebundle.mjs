@@ -12,7 +12,7 @@ import { build } from "esbuild";
 
 import { prebundleSetting } from "./firebase_metro.cjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /**
  * The SDK calls bundled by esbuild with tree shaking, minified, with its licence
@@ -21,7 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
  */
 export async function bundleFirebaseCalls(legalComments = "none") {
   const result = await build({
-    entryPoints: [join(root, "scripts", "firebase_calls.mjs")],
+    entryPoints: [join(root, "scripts", "web_build", "firebase_calls.mjs")],
     absWorkingDir: root,
     bundle: true,
     format: "esm",

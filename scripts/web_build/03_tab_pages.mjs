@@ -11,9 +11,9 @@ import { tsImport } from "tsx/esm/api";
 
 import { escapeHtml } from "./html_text.mjs";
 import { previewPng, previewSize } from "./preview_image.mjs";
-import { FIRST_SCREEN_ID, tabPages, tabTitle } from "./site_pages.mjs";
+import { FIRST_SCREEN_ID, tabPages, tabTitle } from "../site_pages.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** The web section of app.json: the site's name and description. */
 function webSettings() {

@@ -1,32 +1,35 @@
-// A step after every page's static copy is written (landing_shell.mjs, tab_shell.mjs):
-// the landing page and About run the app's scripts only once their copy has been painted
-// whole (paint_first.browser.js says why). Expo's deferred <script> tags become preloads
-// in the head, so the downloads still start as the page is read, and the page names one
-// script of its own, the gate, which lists them in `data-scripts` and runs them in order.
+// A step after every page's first screen is written (05_first_screens.mjs): the landing
+// page and About fetch and run the app's scripts only once their first screen has been
+// painted whole (07_paint_first.browser.js says why). The page names one script of its
+// own, the gate, which lists Expo's deferred scripts in `data-scripts` and the scripts the
+// head preloaded in `data-preloads`, and asks for them all once the screen is on it.
+//
+// Until then the page's faces and logo, which are all its first screen waits for, have
+// the network to themselves: on a phone's network the scripts (a hundred KiB and more)
+// would otherwise share its bandwidth with them, and the first paint would wait for a
+// part of the scripts' bytes too.
 //
 // The list pages are left as they are: their copy holds a spinner where the cards will
 // be, and their largest paint is the first card, which waits on the list the app asks for
 // as it starts; holding the app back there would only put that request later (measured
 // with `npm run bench -- lists`: the first of 20 cards 4 to 16 ms later).
 //
-// The preloads ask for low priority, as the deferred scripts did: the copy's faces and
-// logo, which are what the visitor sees first, come before them.
-//
-//   node scripts/paint_first.mjs DIR      (or call paintFirst(DIR) from a build script)
+//   node scripts/web_build/07_paint_first.mjs DIR     (or call paintFirst(DIR) from a build script)
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { chunkDir } from "./preload_tabs.mjs";
+import { chunkDir } from "./export_files.mjs";
 
 /** The pages whose static copy is all they first show. */
 export const gatedPages = ["index.html", "acerca.html"];
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const gateSource = join(root, "scripts", "paint_first.browser.js");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+const gateSource = join(root, "scripts", "web_build", "07_paint_first.browser.js");
 
 const deferredScript = /<script src="([^"]+)" defer><\/script>/g;
+const scriptPreload = /\s*<link rel="preload" as="script" href="([^"]+)"[^>]*>/g;
 
 /** The scripts a page of the export loads before anything else runs, in order: the ones it names, and those its gate starts. */
 export function pageScripts(html) {
@@ -50,11 +53,11 @@ export function paintFirst(dir) {
     if (html.includes(" data-scripts=")) continue;
     const sources = [...html.matchAll(deferredScript)].map((m) => m[1]);
     if (sources.length === 0) throw new Error(`${file} has no deferred scripts to start`);
-    const preloads = sources.map((src) => `  <link rel="preload" as="script" href="${src}" fetchpriority="low" />\n`).join("");
+    const preloads = [...html.matchAll(scriptPreload)].map((m) => m[1]);
     const rewritten = html
       .replace(deferredScript, "")
-      .replace("</head>", `${preloads}  </head>`)
-      .replace("</body>", `  <script src="${gate}" data-scripts="${sources.join(" ")}" defer></script>\n</body>`);
+      .replace(scriptPreload, "")
+      .replace("</body>", `  <script src="${gate}" data-scripts="${sources.join(" ")}" data-preloads="${preloads.join(" ")}" defer></script>\n</body>`);
     writeFileSync(file, rewritten);
   }
 }

@@ -7,11 +7,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
-const root = resolve(__dirname, "..");
+const root = resolve(__dirname, "..", "..");
 const hint = "//# allFunctionsCalledOnLoad";
 
 function mark(dir: string) {
-  const code = 'import { markEagerChunk } from "./scripts/compile_hints.mjs"; markEagerChunk(process.argv[1]);';
+  const code = 'import { markEagerChunk } from "./scripts/web_build/02_compile_hint.mjs"; markEagerChunk(process.argv[1]);';
   const result = spawnSync(process.execPath, ["--input-type=module", "-e", code, dir], { cwd: root, encoding: "utf8", timeout: 60_000 });
   return { code: result.status, stderr: result.stderr.trim() };
 }

@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { tsImport } from "tsx/esm/api";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** The card's size in pixels, the one the large-picture previews of most services use. */
 export const previewSize = { width: 1200, height: 630 };

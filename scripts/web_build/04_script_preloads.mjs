@@ -19,20 +19,11 @@
 //
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
 // has none either, or the browser would fetch it twice.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { tabPages } from "./site_pages.mjs";
-
-/** Where the export keeps its scripts. */
-export const chunkDir = "_expo/static/js/web";
-
-/** The one exported file of DIR/SUB whose name `pattern` matches; throws unless there is exactly one. */
-export function exported(dir, sub, pattern) {
-  const found = readdirSync(join(dir, sub)).filter((file) => pattern.test(file));
-  if (found.length !== 1) throw new Error(`${join(dir, sub)} holds ${found.length} files named like ${pattern}, not one`);
-  return `/${sub}/${found[0]}`;
-}
+import { tabPages } from "../site_pages.mjs";
+import { chunkDir, exported } from "./export_files.mjs";
 
 /**
  * The pictures a tab's first cards draw before their own arrive, by the tab's address: each
@@ -48,7 +39,7 @@ const listPictures = { "/miembros": [/^jar-loading\.[0-9a-f]{32}\.gif$/] };
  * (at the default priority of a preloaded picture, low).
  */
 function tabPreloads(dir, page, { dataChunk }) {
-  const script = (href) => `<link rel="preload" as="script" href="${href}" />`;
+  const script = (href) => `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`;
   const picture = (href) => `<link rel="preload" as="image" href="${href}" />`;
   return [
     script(exported(dir, chunkDir, new RegExp(`^${dataChunk}-[0-9a-f]{32}\\.js$`))),

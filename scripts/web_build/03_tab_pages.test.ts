@@ -11,7 +11,7 @@ import { join, resolve } from "node:path";
 
 import { parse } from "parse5";
 
-const root = resolve(__dirname, "..");
+const root = resolve(__dirname, "..", "..");
 
 function node(code: string, env: Record<string, string | undefined>, args: string[] = []) {
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
@@ -58,7 +58,7 @@ describe("the pages' heads", () => {
     dir = mkdtempSync(join(tmpdir(), "kov-heads-"));
     writeFileSync(join(dir, "index.html"), expoPage);
     const result = node(
-      'import { buildOrigin } from "./scripts/site_origin.mjs"; import { writeSitePages } from "./scripts/page_heads.mjs"; await writeSitePages(process.argv[1], { origin: buildOrigin(process.env) });',
+      'import { buildOrigin } from "./scripts/site_origin.mjs"; import { writeSitePages } from "./scripts/web_build/03_tab_pages.mjs"; await writeSitePages(process.argv[1], { origin: buildOrigin(process.env) });',
       { SITE_ORIGIN: "https://kovyra.example", EXPO_PUBLIC_FIREBASE_PROJECT_ID: "kov-yra-club" },
       [dir],
     );
@@ -87,7 +87,7 @@ describe("the pages' heads", () => {
   it("keeps Expo's own tags on the landing page and writes its tags once, however often it runs", () => {
     const before = read("index.html");
     expect(before).toContain('<title>KOV YRA</title>\n  <meta name="theme-color" content="#68696B">\n<meta name="description" content="El club.">\n    <link rel="canonical"');
-    node('import { writeSitePages } from "./scripts/page_heads.mjs"; await writeSitePages(process.argv[1], { origin: "https://other.example" });', {}, [dir]);
+    node('import { writeSitePages } from "./scripts/web_build/03_tab_pages.mjs"; await writeSitePages(process.argv[1], { origin: "https://other.example" });', {}, [dir]);
     expect(read("index.html")).toBe(before);
   });
 });
@@ -105,7 +105,7 @@ describe("the pages' heads, whatever their texts hold", () => {
         '  <body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-0.js" defer></script>\n</body>\n</html>\n',
     );
     const result = node(
-      'import { writeSitePages } from "./scripts/page_heads.mjs"; const [dir, texts] = process.argv.slice(1); await writeSitePages(dir, { origin: "https://kovyra.example", ...JSON.parse(texts) });',
+      'import { writeSitePages } from "./scripts/web_build/03_tab_pages.mjs"; const [dir, texts] = process.argv.slice(1); await writeSitePages(dir, { origin: "https://kovyra.example", ...JSON.parse(texts) });',
       {},
       [dir, JSON.stringify({ site, tabs: [tab] })],
     );
