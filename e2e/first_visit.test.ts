@@ -113,18 +113,22 @@ describe("a first visit", () => {
   it("straight to a tab's address fetches what its page preloads and the faces its copy draws, each file once, and the landing page preloads none of it", async () => {
     await seed(db, "miembros", { a: member("Ana", 1), b: member("Bruno", 2) });
     const preloads = (html: string) => [...html.matchAll(/<link rel="preload" as="(\w+)"[^>]*href="([^"]+)"/g)].map(([, as, href]) => `${as} ${href}`);
+    const face = (file: string) => expect.stringMatching(new RegExp(`^font /assets/assets/fonts/web/${file.replaceAll(".", "\\.")}\\.[0-9a-f]{32}\\.woff2$`));
     const served = await (await fetch(`${proxy.url}/miembros`)).text();
-    // Besides what its screen waits for, a page preloads the scripts its one named script starts, if it starts them that way.
-    const started = (html: string) => startedScripts(html).map((src) => `script ${src}`);
+    // What the first screen draws comes first: the faces of its header card and its bar's glyphs.
     const tabPreloads = preloads(served);
     expect(tabPreloads).toEqual([
+      face("Brisko-500.latin"),
+      face("Brisko-700.latin"),
+      face("material"),
       expect.stringMatching(/^script \/_expo\/static\/js\/web\/firestore_source-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^script \/_expo\/static\/js\/web\/tab_pages-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^image \/assets\/assets\/img\/jar-loading\.[0-9a-f]{32}\.gif$/),
-      ...started(served),
     ]);
+    // The landing page: its arrow's face and its logo, and no script, which its gate asks for once they are drawn.
     const landing = await (await fetch(`${proxy.url}/`)).text();
-    expect(preloads(landing).filter((link) => !link.startsWith("image "))).toEqual(started(landing));
+    expect(preloads(landing)).toEqual([face("material"), expect.stringMatching(/^image \/assets\/assets\/img\/KOV_UniversityOfBelmora\.[0-9a-f]{32}\.png$/)]);
+    expect(startedScripts(landing).length).toBeGreaterThan(0);
     proxy.log.length = 0;
 
     const warnings: string[] = [];
@@ -138,7 +142,7 @@ describe("a first visit", () => {
     for (const path of paths) counts.set(path, (counts.get(path) ?? 0) + 1);
     expect([...counts].filter(([, times]) => times > 1)).toEqual([]);
     expect(paths).toEqual(expect.arrayContaining(tabPreloads.map((link) => link.split(" ")[1])));
-    // The header card's faces, which the page's copy asks for itself, and the rest of the app's text fonts.
+    // The header card's faces, which the page preloads, and the rest of the app's text fonts.
     const subsets = ["Brisko-500.latin", "Brisko-700.latin", "Montserrat-500.labels"].map((face) => expect.stringMatching(new RegExp(`^/assets/assets/fonts/web/${face}\\.[0-9a-f]{32}\\.woff2$`)));
     expect(paths).toEqual(expect.arrayContaining([...subsets, expect.stringMatching(/^\/assets\/assets\/fonts\/iconos\.[0-9a-f]{32}\.ttf$/)]));
     expect(fullFaces(paths)).toEqual([]);
@@ -169,7 +173,8 @@ describe("a first visit", () => {
         .map((entry) => ({ face: new URL(entry.name).pathname.split("/").pop()!.split(".")[0], at: entry.startTime })),
     }));
     expect(modulesRanAt).toBeDefined();
-    expect(faces.map(({ face }) => face).sort()).toEqual(["Brisko-400", "Brisko-500", "Brisko-700", "Montserrat-500", "iconos"]);
+    // The standard icons' face too: the page's first screen draws the bar's glyphs from its file.
+    expect(faces.map(({ face }) => face).sort()).toEqual(["Brisko-400", "Brisko-500", "Brisko-700", "Montserrat-500", "iconos", "material"]);
     expect(faces.filter(({ at }) => at >= modulesRanAt!)).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-// A page's static copy must be on screen whole, its text in its faces and its logo,
-// before the app's scripts run (scripts/web_build/07_paint_first.mjs): the app's first long task
+// A page's first screen must be on screen whole, its text in its faces and its logo,
+// before the app's scripts are fetched and run (scripts/web_build/07_paint_first.mjs): the app's first long task
 // paints nothing until it ends, and its first frame replaces the copy, so a copy still
 // waiting for a face or a picture when the scripts ran would never show them. The
 // page's largest paint then stays the copy's, and the app's identical frame adds none.
@@ -40,24 +40,29 @@ function recordLargestPaints() {
 }
 
 describe("a page's static copy", () => {
-  // What the copy paints with comes just after the app's main script, as it may on any line:
-  // scripts that ran as soon as they were in would take the thread before the frame that
-  // draws it (on a slow phone's CPU, where that task is long).
+  // What the copy paints with comes late (a slow line): the app's scripts are not even
+  // asked for until it is in and drawn, so neither their bytes nor their first long task
+  // (on a slow phone's CPU) come before the frame that draws it.
   it.each([
     { path: "/", app: "home-page", late: /\/assets\/assets\/img\// },
     { path: "/acerca", app: "about-page", late: /\/assets\/assets\/fonts\// },
-  ])("at $path is painted whole before the app runs, and stays the page's largest paint", async ({ path, app, late }) => {
+  ])("at $path is painted whole before the app's scripts are fetched, and stays the page's largest paint", async ({ path, app, late }) => {
     const { context, page } = await newPhone(browser());
     try {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      let mainIn!: () => void;
-      const mainScript = new Promise<void>((done) => (mainIn = done));
-      page.on("requestfinished", (request) => {
-        if (/\/index-[0-9a-f]{32}\.js$/.test(request.url())) mainIn();
+      // The late files the page asked for, when each came in, and when the main script was asked for.
+      const at: { late: Map<string, number | null>; mainAsked: number[] } = { late: new Map(), mainAsked: [] };
+      page.on("request", (request) => {
+        if (/\/index-[0-9a-f]{32}\.js$/.test(request.url())) at.mainAsked.push(Date.now());
+        else if (late.test(request.url()) && at.mainAsked.length === 0) at.late.set(request.url(), null);
       });
+      page.on("requestfinished", (request) => {
+        if (at.late.has(request.url())) at.late.set(request.url(), Date.now());
+      });
+      // Within the second the gate waits at most.
       await page.route(late, async (route) => {
-        await mainScript;
+        await new Promise((resolve) => setTimeout(resolve, 400));
         await route.continue();
       });
       await page.addInitScript(recordLargestPaints);
@@ -70,6 +75,10 @@ describe("a page's static copy", () => {
       expect(paints.length).toBeGreaterThan(0);
       // Every largest paint was of the copy: none was of an element the app's frame drew.
       expect(paints.filter((paint) => paint.of === "app")).toEqual([]);
+      // What the screen draws was asked for first, and had all come in before the main script was asked for.
+      expect(at.late.size).toBeGreaterThan(0);
+      expect(at.mainAsked).toHaveLength(1);
+      expect([...at.late].filter(([, inAt]) => inAt === null || inAt > at.mainAsked[0])).toEqual([]);
     } finally {
       await context.close();
     }

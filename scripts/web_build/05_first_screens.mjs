@@ -97,10 +97,10 @@ export async function writeFirstScreens(dir) {
       ...styles,
       ...fontPreloads.map(({ file, format }) => `<link rel="preload" as="font" type="font/${format === "truetype" ? "ttf" : format}" href="${file}" crossorigin />`),
     ];
-    writeFileSync(
-      file,
-      html.replace("</head>", `${head.map((tag) => `  ${tag}\n`).join("")}  </head>`).replace(EMPTY_ROOT, `<div id="root"><div id="${FIRST_SCREEN_ID}">${bare}</div></div>`),
-    );
+    // Ahead of the preloads the head has so far (the tabs' scripts): what the screen draws is asked for first.
+    const at = html.search(/<link rel="preload"|<\/head>/);
+    const written = html.slice(0, at) + head.map((tag) => `${tag}\n  `).join("") + html.slice(at);
+    writeFileSync(file, written.replace(EMPTY_ROOT, `<div id="root"><div id="${FIRST_SCREEN_ID}">${bare}</div></div>`));
   }
 }
 
