@@ -35,11 +35,28 @@ function familiesOf(markup: string, sheet: string): Set<string> {
   return new Set([...inline, ...ruled].filter((name): name is string => Boolean(name)));
 }
 
+/**
+ * The sheet with only the rules the markup uses: react-native-web's holds every style the
+ * app's modules create, most of them for screens other than this one. Its group markers
+ * and resets stay; the app's own sheet, which takes this one over, adds what its screens
+ * use later (it records the rules it finds and inserts only the others).
+ */
+function usedRules(sheet: string, markup: string): string {
+  const used = new Set(Array.from(markup.matchAll(/class="([^"]*)"/g), (m) => m[1].split(" ")).flat());
+  return sheet
+    .split("\n")
+    .filter((line) => {
+      const classes = Array.from(line.split("{")[0].matchAll(/\.([\w-]+)/g), (m) => m[1]);
+      return classes.length === 0 || classes.some((name) => used.has(name));
+    })
+    .join("\n");
+}
+
 export function renderScreen(screen: Screen): RenderedScreen {
   const { element, getStyleElement } = registry.getApplication(key, { initialProps: { screen } });
   const markup = renderToString(element);
   // After the markup: the sheet holds exactly the rules it used.
-  const sheet = renderToString(getStyleElement());
+  const sheet = usedRules(renderToString(getStyleElement()), markup);
   const faces = fontFacesAhead(familiesOf(markup, sheet));
   const widgets = [...pageStylesAhead()].map(([id, css]) => `<style id="${id}">${css}</style>`);
   return { markup, styles: [`<style id="first-screen-fonts">${faces.css}</style>`, sheet, ...widgets], fontPreloads: faces.preload };

@@ -22,11 +22,12 @@ export function dataLayerOf({ firebase, feed }) {
 /**
  * What a visit without a network needs, as globs of the export: the page, its manifest
  * and head icons, the scripts of the landing page, the tabs and this build's data layer,
- * the text fonts' subsets and the brand icon font, and the pictures the screens draw.
+ * the text fonts' subsets, the standard icons' file and the brand icon font, and the pictures the screens draw.
  * Left out: the full TrueType faces, which a page fetches only for a character outside
  * the subsets (a runtime cache keeps them once fetched), the install icons, which only
  * the browser's install reads and fetches itself, the other data layer, and the fonts
- * only a phone build uses (the standard icons travel inside the web build's script).
+ * only a phone build uses (the web's standard icons are the WOFF2 file the pages' first
+ * screens name, among the subsets, and their bytes inside the script).
  */
 function precachePatterns(headIcons, dataLayer) {
   const unused = Object.entries(dataChunks).filter(([layer]) => layer !== dataLayer);
