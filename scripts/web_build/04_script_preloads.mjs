@@ -4,18 +4,13 @@
 // run and asked. The landing page's own head has none of these: there they come in idle
 // time, behind the landing page (see main.tsx).
 //
-// The text fonts are not preloaded: the tab's static copy in the page (tab_shell.mjs)
-// asks for the faces it draws as soon as it is laid out, about as early, and Chromium
-// holds a page's first paint back while a font it was told to preload is on its way
-// (measured: first contentful paint at /eventos 76 ms with the preloads, 44 without,
-// the landing page 36). The rest (the body text's face, the link labels', the brand
-// icons), which the copy declares but does not draw in, the app's start asks for
-// (askForPageFaces in src/platform/startup_order.web.ts).
-//
-// At the default priority of a preloaded script, high: asked for at low, as the page's
-// own deferred scripts are, the first card came later (measured with `npm run bench --
-// lists`: of 20, 6 to 22 ms later), and Lighthouse's figures for a
-// list page (its largest paint is that card) did not move for it.
+// At low priority, as the page's own deferred scripts are: the faces its first screen
+// draws (preloaded by 05_first_screens.mjs, ahead of these) come first. At the default
+// priority, high, they shared a phone's line with the faces, and Lighthouse counts a
+// high-priority script that is in before the first paint as holding that paint back
+// (its first contentful paint at /eventos and /miembros 1.75× the landing page's, against
+// 1.00× at low). About's page asks for them only once its first screen is drawn
+// (07_paint_first.mjs).
 //
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
 // has none either, or the browser would fetch it twice.
