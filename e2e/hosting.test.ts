@@ -50,7 +50,7 @@ beforeAll(async () => {
   // Redirects are answers of their own here: a page must be served at its address, not sent on.
   http = await request.newContext({ baseURL: baseUrl, maxRedirects: 0 });
   page = await (await http.get("/")).text();
-  mainScript = /"(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)[" ]/.exec(page)![1];
+  mainScript = /[" ](\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)[" ]/.exec(page)![1];
 });
 afterAll(async () => {
   await http.dispose();

@@ -384,7 +384,7 @@ describe("a new export", () => {
     cpSync(exportDir, dir, { recursive: true });
     rmSync(join(dir, "sw.js"));
     const html = readFileSync(join(dir, "index.html"), "utf8");
-    const main = /"\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)[" ]/.exec(html)![1];
+    const main = /[" ]\/(_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)[" ]/.exec(html)![1];
     const code = readFileSync(join(dir, main), "utf8");
     const renamed = name === "A" ? main : main.replace(/index-[0-9a-f]{32}/, `index-${"b".repeat(32)}`);
     rmSync(join(dir, main));
