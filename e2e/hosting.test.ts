@@ -88,6 +88,9 @@ describe("every header rule", () => {
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(directives(headers["content-security-policy"])).toEqual(policy);
+    // Nothing the site never uses, and no window another site opened keeps a hold on it.
+    expect(headers["permissions-policy"]?.split(", ")).toEqual(expect.arrayContaining(["camera=()", "microphone=()", "geolocation=()", "payment=()", "usb=()"]));
+    expect(headers["cross-origin-opener-policy"]).toBe("same-origin");
   });
 
   it("leaves no inline script in the page for its policy to refuse", () => {
