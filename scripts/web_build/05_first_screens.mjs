@@ -100,7 +100,8 @@ export async function writeFirstScreens(dir) {
     // Ahead of the preloads the head has so far (the tabs' scripts): what the screen draws is asked for first.
     const at = html.search(/<link rel="preload"|<\/head>/);
     const written = html.slice(0, at) + head.map((tag) => `${tag}\n  `).join("") + html.slice(at);
-    writeFileSync(file, written.replace(EMPTY_ROOT, `<div id="root"><div id="${FIRST_SCREEN_ID}">${bare}</div></div>`));
+    // A function, so a "$" in the screen's texts is taken as it stands, not as a pattern of replace().
+    writeFileSync(file, written.replace(EMPTY_ROOT, () => `<div id="root"><div id="${FIRST_SCREEN_ID}">${bare}</div></div>`));
   }
 }
 
