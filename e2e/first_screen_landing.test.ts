@@ -1,5 +1,5 @@
 // index.html carries the landing page as the app's own components render it at build time
-// (scripts/web_build/first_screens.mjs), so the browser paints it before any script has
+// (scripts/web_build/05_first_screens.mjs), so the browser paints it before any script has
 // arrived; React's first commit swaps in the running app's. The copy must look the same,
 // say the same to a screen reader, and never leave a frame without the logo or with two
 // landing pages.

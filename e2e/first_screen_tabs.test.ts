@@ -1,5 +1,5 @@
 // Each tab's page carries the tab's screen as the app's own components render it at build
-// time (scripts/web_build/first_screens.mjs), so a link straight to a tab paints it before
+// time (scripts/web_build/05_first_screens.mjs), so a link straight to a tab paints it before
 // any script has arrived; the app's first frame there draws the same tab in its place. The
 // copy must look the same, say the same to a screen reader, and never leave a frame with
 // no tab or with two.

@@ -1,8 +1,8 @@
 // Every page's head as crawlers read it: its own title, description, canonical address
 // and link-preview tags in the served HTML (crawlers and chat apps run no script). A
-// tab's page is Expo's page with that head and the same scripts, and without the landing
-// page's static copy, so the first thing it paints is never the landing page: it gets a
-// copy of its own tab instead (tab_shell.mjs), and the app reads the address and draws the tab.
+// tab's page is Expo's page with that head and the same scripts, made before any first
+// screen is written into it, so the first thing it paints is never the landing page: it
+// gets its own tab's (05_first_screens.mjs), and the app reads the address and draws the tab.
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";

@@ -1,5 +1,5 @@
 // A step after the tab pages are written: each page's first screen, rendered at build
-// time with the app's own components (first_screens.render.tsx, bundled here for Node
+// time with the app's own components (05_first_screens.render.tsx, bundled here for Node
 // with react-native-web standing in for React Native, as in the web build), goes into
 // its page's <div id="root">, with the style sheets that markup uses and the @font-face
 // rules of the app's faces in the head. The browser paints the screen from the HTML
@@ -9,19 +9,18 @@
 // The markup leaves out the test ids: they name the running app's views, and a page
 // whose copy carried them would pass for the app before it had run.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
-import { exported } from "./export_files.mjs";
-import { FIRST_SCREEN_ID, pageFiles } from "../site_pages.mjs";
+import { escapeRegExp, exported } from "./export_files.mjs";
+import { FIRST_SCREEN_ID, tabPages } from "../site_pages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 const EMPTY_ROOT = '<div id="root"></div>';
-
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * Bundled files (pictures, fonts) as the export names them: the module of `a/b/name.ext`
@@ -64,8 +63,7 @@ async function loadRenderer(dir) {
       define: { __DEV__: "false", "process.env.NODE_ENV": '"production"', "process.env.EXPO_OS": '"web"' },
       plugins: [exportedAssets(dir)],
     });
-    const require = (await import("node:module")).createRequire(import.meta.url);
-    return require(outfile);
+    return createRequire(import.meta.url)(outfile);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -75,12 +73,8 @@ async function loadRenderer(dir) {
 export async function renderFirstScreens(dir) {
   const { renderScreen } = await loadRenderer(dir);
   const { screenOfPath } = await import("tsx/esm/api").then(({ tsImport }) => tsImport(join(root, "src", "pages", "screen_paths.ts"), import.meta.url));
-  return Object.fromEntries(
-    pageFiles.map((file) => {
-      const path = file === "index.html" ? "/" : `/${file.replace(/\.html$/, "")}`;
-      return [file, renderScreen(screenOfPath(path).screen)];
-    }),
-  );
+  const pages = [{ file: "index.html", path: "/" }, ...tabPages];
+  return Object.fromEntries(pages.map(({ file, path }) => [file, renderScreen(screenOfPath(path).screen)]));
 }
 
 /** Writes each page's first screen into its page in DIR (once); throws when a page has no empty root to hold it. */

@@ -1,4 +1,4 @@
-// Bundled for Node by first_screens.mjs, with react-native-web standing in for React
+// Bundled for Node by 05_first_screens.mjs, with react-native-web standing in for React
 // Native as in the web build: renders each page's first screen with the app's own
 // components, and gathers what that markup needs in the page's head.
 import type { ReactElement } from "react";
@@ -23,17 +23,8 @@ registry.registerComponent(key, () => FirstScreen);
 
 const family = /font-family:\s*"?([\w-]+)"?/;
 
-/**
- * The families the markup draws in: those its elements' own styles name, and those of
- * the sheet's rules whose class it uses (the sheet holds every style the app's modules
- * create, used here or not).
- */
-function familiesOf(markup: string, sheet: string): Set<string> {
-  const used = new Set(Array.from(markup.matchAll(/class="([^"]*)"/g), (m) => m[1].split(" ")).flat());
-  const inline = Array.from(markup.matchAll(/style="([^"]*)"/g), (m) => family.exec(m[1])?.[1]);
-  const ruled = Array.from(sheet.matchAll(/\.([\w-]+)\{([^}]*)\}/g), ([, name, body]) => (used.has(name) ? family.exec(body)?.[1] : undefined));
-  return new Set([...inline, ...ruled].filter((name): name is string => Boolean(name)));
-}
+/** The class names the markup's elements carry. */
+const classesOf = (markup: string) => new Set(Array.from(markup.matchAll(/class="([^"]*)"/g), (m) => m[1].split(" ")).flat());
 
 /**
  * The sheet with only the rules the markup uses: react-native-web's holds every style the
@@ -42,7 +33,7 @@ function familiesOf(markup: string, sheet: string): Set<string> {
  * use later (it records the rules it finds and inserts only the others).
  */
 function usedRules(sheet: string, markup: string): string {
-  const used = new Set(Array.from(markup.matchAll(/class="([^"]*)"/g), (m) => m[1].split(" ")).flat());
+  const used = classesOf(markup);
   return sheet
     .split("\n")
     .filter((line) => {
@@ -52,10 +43,16 @@ function usedRules(sheet: string, markup: string): string {
     .join("\n");
 }
 
+/** The families the markup draws in: those its elements' own styles name, and those of the rules it uses. */
+function familiesOf(markup: string, usedSheet: string): Set<string> {
+  const styles = [...Array.from(markup.matchAll(/style="([^"]*)"/g), (m) => m[1]), ...Array.from(usedSheet.matchAll(/\{([^}]*)\}/g), (m) => m[1])];
+  return new Set(styles.flatMap((style) => family.exec(style)?.[1] ?? []));
+}
+
 export function renderScreen(screen: Screen): RenderedScreen {
   const { element, getStyleElement } = registry.getApplication(key, { initialProps: { screen } });
   const markup = renderToString(element);
-  // After the markup: the sheet holds exactly the rules it used.
+  // After the markup, which fills the sheet as it renders.
   const sheet = usedRules(renderToString(getStyleElement()), markup);
   const faces = fontFacesAhead(familiesOf(markup, sheet));
   const widgets = [...pageStylesAhead()].map(([id, css]) => `<style id="${id}">${css}</style>`);

@@ -22,7 +22,7 @@ import { fileURLToPath } from "node:url";
 
 import { chunkDir } from "./export_files.mjs";
 
-/** The pages whose static copy is all they first show. */
+/** The pages whose first screen is all they first show. */
 export const gatedPages = ["index.html", "acerca.html"];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { generateSW } from "workbox-build";
 
 import { pageFiles } from "../site_pages.mjs";
-import { hashedName } from "./export_files.mjs";
+import { escapeRegExp, hashedName } from "./export_files.mjs";
 
 // A URL with its content's hash in its name (export_files.mjs) never changes its content,
 // so the precache keys it by URL alone and fetches it through the HTTP cache, where the
@@ -47,7 +47,6 @@ function precachePatterns(headIcons, dataLayer) {
   };
 }
 
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * Writes DIR/sw.js. `headIcons` are the hashed icons the pages link, `dataLayer` this

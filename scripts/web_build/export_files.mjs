@@ -15,3 +15,6 @@ export function exported(dir, sub, pattern) {
   if (found.length !== 1) throw new Error(`${join(dir, sub)} holds ${found.length} files named like ${pattern}, not one`);
   return `/${sub}/${found[0]}`;
 }
+
+/** `text` as a regular expression that matches it literally. */
+export const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

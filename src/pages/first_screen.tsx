@@ -23,11 +23,10 @@ const waiting: LiveQuerySource = { subscribe: () => () => undefined };
  * screen with it): the insets are the browser's (see CssInsetsProvider) and nothing
  * reads the window's size, so the one markup holds at every size.
  */
-export function FirstScreen(props: { screen: Screen; source?: LiveQuerySource }) {
-  const { screen } = props;
+export function FirstScreen({ screen }: { screen: Screen }) {
   return (
     <CssInsetsProvider>
-      <DataSourceProvider source={props.source ?? waiting}>
+      <DataSourceProvider source={waiting}>
         <UrlOpenerProvider opener={noOpener}>
           <View style={styles.screen}>
             {screen.page === 0 ? <HomePage /> : <TabbedScreen pages={tabPages} selectedIndex={screen.tab} onTap={() => undefined} />}

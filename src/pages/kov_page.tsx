@@ -96,7 +96,9 @@ export function TabbedScreen(props: { pages: TabPages; selectedIndex: number; on
   const insets = useRemainingInsets();
   // A different page kind in the slot unmounts the old page with all its state.
   const Page = pages[tabs[selectedIndex].page];
-  const { BottomNavigationBar } = pages;
+  const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (
+    <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColors} />
+  );
   return (
     <>
       {/* The bar covers the bottom inset, so the page above it must not pad for it again. */}
@@ -106,7 +108,7 @@ export function TabbedScreen(props: { pages: TabPages; selectedIndex: number; on
           <Page />
         </View>
       </ConsumeInsets>
-      <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColors} />
+      {_bottonNavigationBar(pages)}
     </>
   );
 }

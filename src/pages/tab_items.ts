@@ -1,6 +1,5 @@
 // The tab bar's items as plain data, in bar order: the app's tab table (tabs.ts) is built
-// on it, and the web build's static copies of the tab pages draw their bars from it. The
-// first chunk of the web build carries it, so it holds the bar's items and nothing more.
+// on it. The first chunk of the web build carries it, so it holds the bar's items and nothing more.
 import type { MaterialIconName } from "../platform/fonts";
 
 export type TabItem = { icon: MaterialIconName; label: string; page: "AboutPage" | "EventPage" | "MemberPage" };

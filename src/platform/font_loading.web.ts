@@ -51,6 +51,9 @@ function textFaceSources(): FaceSource[] {
   ];
 }
 
+/** Of each family's faces, the one its texts load: the last, the subset where there is one (the full face loads only for a character in its range). */
+const facesThatLoad = <T extends { family: string }>(faces: T[]): T[] => faces.filter((entry, i) => faces[i + 1]?.family !== entry.family);
+
 // Blocking display: until a face is in, its text is invisible rather than drawn in a
 // fallback face that would reflow when the real one arrives.
 function addFace(family: string, source: string | ArrayBuffer, unicodeRange?: string): FontFace {
@@ -62,15 +65,10 @@ function addFace(family: string, source: string | ArrayBuffer, unicodeRange?: st
 
 // Settles either way: a font that fails to load lets the screens draw in a fallback
 // face rather than keep them blank. The "iconos" brand icons show on the About tab only.
-// Each text family's subset is the one of its two faces that loads; the full face
-// loads only for a character in its range.
 const textFonts = loadOnce(() =>
-  Promise.allSettled(
-    textFaceSources()
-      .map((entry) => addFace(entry.family, source(entry), entry.unicodeRange))
-      .filter((added, i, all) => all[i + 1]?.family !== added.family)
-      .map((added) => added.load()),
-  ).then(() => true),
+  Promise.allSettled(facesThatLoad(textFaceSources().map((entry) => addFace(entry.family, source(entry), entry.unicodeRange))).map((added) => added.load())).then(
+    () => true,
+  ),
 );
 
 /** The standard icons' face as a file, which a page's HTML can name (its script carries the same bytes inline). */
@@ -89,8 +87,9 @@ export function fontFacesAhead(families: ReadonlySet<string>): { css: string; pr
   const css = faces
     .map((entry) => `@font-face{font-family:"${entry.family}";src:${source(entry)};font-display:block${entry.unicodeRange ? `;unicode-range:${entry.unicodeRange}` : ""}}`)
     .join("");
-  // Of each family the face that loads for the screen's texts: the last, the subset where there is one.
-  const preload = faces.filter((entry, i) => families.has(entry.family) && faces[i + 1]?.family !== entry.family).map(({ file, format }) => ({ file, format }));
+  const preload = facesThatLoad(faces)
+    .filter((entry) => families.has(entry.family))
+    .map(({ file, format }) => ({ file, format }));
   return { css, preload };
 }
 

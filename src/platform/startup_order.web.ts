@@ -34,7 +34,8 @@ export function afterListAsked(asked: Promise<void>, start: () => void): void {
 
 /**
  * Asks for every face the page declares. A tab's page declares all the faces the app
- * registers (the web build writes their @font-face rules with its first screen), and its first frame waits for them; asked for by
+ * registers (the web build writes their @font-face rules with its first screen), and
+ * its first frame waits for them; asked for by
  * the app's own code they would leave only once its modules have run, after the list
  * that frame also waits for. A face already in, or already on its way, is not fetched
  * again, and only the faces that cover a space are asked for: the subsets, never the

@@ -9,7 +9,7 @@ import { spinnerRingCss } from "./spinner_shape";
 addPageStyles("spinner-ring", spinnerRingCss);
 
 /**
- * A new ring starts its turn when the page's static copy started its own, if the page
+ * A new ring starts its turn when the page's first screen started its own, if the page
  * had one: the app's ring takes over at the angle the copy's had reached instead of
  * jumping back to the top.
  */
