@@ -1,5 +1,6 @@
 // What a first visit to the web site fetches, byte by byte, on the sample club's export
-// (and, beside it, the same export wired to a database, as the deployed site is, and the
+// (and, beside it, the same export wired to a database with a club of 20 members and 20
+// events, as the deployed site is, and the
 // blank Expo SDK 56 app of bench/blank). Each export is served by Hosting's emulator,
 // compressed as Hosting sends it, behind a counting proxy: the proxy sees every
 // request that leaves the browser, the page's and the service worker's alike, and what
@@ -28,12 +29,15 @@ import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
 import { bundleFirebaseCalls } from "../scripts/web_build/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
+import { seedClub } from "../scripts/seeded_club.mjs";
+import { listBundleFile } from "../scripts/site_pages.mjs";
 import { serveStatic } from "../scripts/static_server.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "dist", "bench", "bytes");
 const projectId = "demo-kov-bytes";
 const KiB = 1024;
+const clubSize = 20;
 
 /** What the first visit must reach. */
 const targets = { whole: 450 * KiB, landing: 150 * KiB, twice: 0, chunkRatio: 1.1 };
@@ -172,16 +176,11 @@ export default async function bytes(args) {
   try {
     const emulator = await startEmulator({ projectId });
     cleanups.push(() => emulator.stop());
+    // A club of 20 members and 20 events, seeded before the wired export is built, so its
+    // list pages and its bundle carry that club as a deploy's do; photos on another site.
+    await seedClub({ host: emulator.host, projectId, count: clubSize, photo: (i) => `https://fotos.example/m${i}.png` });
     // A reused database export must find the emulator where its build put it.
     for (const entry of exports) await buildExport(entry, emulator.host, reuse && !entry.database);
-    // The sample club, so the wired export's screens show what the sample one's do.
-    const { Firestore } = await import("@google-cloud/firestore");
-    const db = new Firestore({ projectId, host: emulator.host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
-    cleanups.push(() => db.terminate());
-    const data = JSON.parse(readFileSync(join(root, "src", "data", "sample_data.json"), "utf8"));
-    const batch = db.batch();
-    for (const [collection, docs] of Object.entries(data)) for (const [id, doc] of Object.entries(docs)) batch.set(db.collection(collection).doc(id), doc);
-    await batch.commit();
 
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
@@ -226,6 +225,8 @@ export default async function bytes(args) {
       table(["path", "times", "KiB"], last.map((p) => [p.path, p.times, kib(p.bytes)]));
       const whole = median(visits.map((v) => v.whole));
       const landing = median(visits.map((v) => v.landing));
+      const bundle = median(visits.map((v) => v.paths.find((p) => p.path === `/${listBundleFile}`)?.bytes ?? 0));
+      if (bundle > 0) console.log(`\nThe lists' bundle (${clubSize} members, ${clubSize} events), as served: ${kib(bundle)} KiB`);
       console.log(`\nTargets: whole first visit ≤ ${targets.whole / KiB} KiB: ${met(whole <= targets.whole)}; landing until load ≤ 150 KiB: ${met(landing <= targets.landing)}; no path fetched more than once: ${met(worst <= targets.twice)}`);
     }
 

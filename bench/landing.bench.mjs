@@ -12,8 +12,10 @@
 // landing page, a text on a tab's page and the blank app) and the bytes transferred
 // before it. Once: the first script's gzipped size. Then Lighthouse's default mobile run
 // (simulated slow 4G, 4x CPU) on every page and the blank app: the performance score and
-// the paints. Prints medians with their spread and the ratios to each figure's anchor;
-// it never fails on a figure.
+// the paints; and Lighthouse's run on the list pages of an export wired to a Firestore
+// emulator with a seeded club (20 members and 20 events, seeded before the build, so
+// the pages come with its first cards as a deploy's do). Prints medians with their
+// spread and the ratios to each figure's anchor; it never fails on a figure.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -24,8 +26,10 @@ import { gzipSync } from "node:zlib";
 import { chromiumPath, launchBrowser } from "../tools/browser.cjs";
 import { exportBlankApp } from "../scripts/blank_app.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
-import { pageScripts } from "../scripts/web_build/07_paint_first.mjs";
-import { serveStatic } from "../scripts/static_server.mjs";
+import { pageScripts } from "../scripts/web_build/08_paint_first.mjs";
+import { seedClub, seededClubEnv, writeClubPhotos } from "../scripts/seeded_club.mjs";
+import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
+import { startEmulator } from "../tools/emulator.mjs";
 import { emulatePhone } from "./phone.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -47,12 +51,12 @@ const targets = {
   phoneFcp: { max: 1.0 },
   phoneLcp: { max: 1.0 },
   phoneTabFcp: { max: 1.1 },
-  // Lighthouse: every tab's first paint beside the landing page's; the landing page and
-  // About, whose first screens are all they show, at 100 and painted whole about when
-  // the blank app is; the lists, whose largest paint is a card the database sends, at 99.
+  // Lighthouse: every tab's first paint beside the landing page's; every page at 100; the
+  // landing page and About, whose first screens are all they show, painted whole about
+  // when the blank app is; the lists, whose pages come with their first cards, within 1.2×.
   lighthouseTabFcp: { max: 1.1 },
-  pageScore: { min: { "/": 100, "/acerca": 100, "/eventos": 99, "/miembros": 99 } },
-  pageLcp: { max: { "/": 1.0, "/acerca": 1.1, "/eventos": 1.2, "/miembros": 1.2 } },
+  pageScore: { min: 100 },
+  pageLcp: { max: { "/": 1.0, "/acerca": 1.1, "/eventos": 1.2, "/miembros": 1.2, "/eventos (wired)": 1.2, "/miembros (wired)": 1.2 } },
 };
 
 /** The app's pages measured, the landing page first; the blank app has only its own. */
@@ -61,13 +65,23 @@ const appPaths = ["/", "/acerca", "/eventos", "/miembros"];
 const apps = [
   { name: "app", out: join(root, "dist", "bench", "landing", "app") },
   { name: "blank", out: join(root, "dist", "bench", "landing", "blank") },
+  { name: "wired", out: join(root, "dist", "bench", "landing", "wired") },
 ];
 
-async function build(app, reuse) {
+/** The list pages audited on the wired export too, and its club's size. */
+const wiredPaths = ["/eventos", "/miembros"];
+const wiredProject = "demo-kov-landing";
+const wiredCount = 20;
+
+async function build(app, reuse, emulator) {
   if (reuse && existsSync(join(app.out, "index.html"))) return;
   // The app as it is deployed: `npm run build:web`'s steps, the logo's preload among them.
   // Without Firebase settings it shows its sample club: the landing page is the same either way.
   if (app.name === "app") return buildWeb({ outputDir: app.out });
+  if (app.name === "wired") {
+    await buildWeb({ outputDir: app.out, env: seededClubEnv(wiredProject, emulator.host) });
+    return writeClubPhotos(app.out, wiredCount);
+  }
   return exportBlankApp(app.out);
 }
 
@@ -167,13 +181,28 @@ export default async function landing(args) {
   const option = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split("=")[1] ?? fallback);
   const rounds = option("rounds", 7);
   const lighthouseRuns = args.includes("--no-lighthouse") ? 0 : option("lighthouse-runs", 5);
-  for (const app of apps) await build(app, args.includes("--reuse-build"));
+  const reuse = args.includes("--reuse-build");
+  // The wired export's club, seeded before it is built; a reused one brings its emulator back on the port it names.
+  const noted = join(apps[2].out, emulatorHostFile);
+  const reusedPort = reuse && existsSync(noted) ? Number(readFileSync(noted, "utf8").trim().split(":").pop()) : undefined;
+  const emulator = lighthouseRuns > 0 ? await startEmulator({ port: reusedPort }) : null;
+  try {
+    if (emulator) await seedClub({ host: emulator.host, projectId: wiredProject, count: wiredCount });
+    for (const app of apps) if (emulator || app.name !== "wired") await build(app, reuse && (app.name !== "wired" || reusedPort !== undefined), emulator);
+    await measureAll({ rounds, lighthouseRuns, emulator });
+  } finally {
+    await emulator?.stop();
+  }
+}
 
-  const servers = await Promise.all(apps.map((app) => serveStatic(app.out, 0)));
+async function measureAll({ rounds, lighthouseRuns, emulator }) {
+  const servers = await Promise.all(apps.filter((app) => emulator || app.name !== "wired").map((app) => serveStatic(app.out, 0)));
   // Every page measured, by name: the app's by path, and the blank app.
   const pages = [...appPaths.map((path) => ({ name: path, url: `${servers[0].url}${path}` })), { name: "blank", url: servers[1].url }];
-  const samples = Object.fromEntries(pages.map((page) => [page.name, { ...Object.fromEntries(conditions.map((c) => [c.name, []])), lighthouse: [] }]));
-  const turn = (round) => pages.map((_, i) => pages[(i + round) % pages.length]);
+  // Lighthouse alone audits the wired export's list pages, beside the others.
+  const audited = [...pages, ...(emulator ? wiredPaths.map((path) => ({ name: `${path} (wired)`, url: `${servers[2].url}${path}` })) : [])];
+  const samples = Object.fromEntries(audited.map((page) => [page.name, { ...Object.fromEntries(conditions.map((c) => [c.name, []])), lighthouse: [] }]));
+  const turn = (round, among = pages) => among.map((_, i) => among[(i + round) % among.length]);
   const browser = await launchBrowser();
   try {
     // One warm-up load each, so the first measured round does not pay for starting the browser.
@@ -190,7 +219,7 @@ export default async function landing(args) {
   }
   try {
     for (let runIndex = 0; runIndex < lighthouseRuns; runIndex++) {
-      for (const page of turn(runIndex)) samples[page.name].lighthouse.push(await lighthouse(page.url));
+      for (const page of turn(runIndex, audited)) samples[page.name].lighthouse.push(await lighthouse(page.url));
       process.stdout.write(`lighthouse ${runIndex + 1}/${lighthouseRuns}\r`);
     }
   } finally {
@@ -223,6 +252,11 @@ export default async function landing(args) {
       row(`${path} Lighthouse first contentful paint`, null, "ms", [path, "blank"], (s) => s.lighthouse.map((r) => r.fcp));
       if (path !== "/") row(`${path} Lighthouse first contentful paint`, "lighthouseTabFcp", "ms", [path, "/"], (s) => s.lighthouse.map((r) => r.fcp));
       row(`${path} Lighthouse largest contentful paint`, "pageLcp", "ms", [path, "blank"], (s) => s.lighthouse.map((r) => r.lcp));
+    }
+    for (const path of emulator ? wiredPaths : []) {
+      const page = `${path} (wired)`;
+      row(`${page}, ${wiredCount} of each: Lighthouse performance`, "pageScore", "score", [page, "blank"], (s) => s.lighthouse.map((r) => r.score));
+      row(`${page} Lighthouse largest contentful paint`, "pageLcp", "ms", [page, "blank"], (s) => s.lighthouse.map((r) => r.lcp));
     }
   }
 

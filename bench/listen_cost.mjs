@@ -52,7 +52,10 @@ export class ListenLog {
         const message = JSON.parse(value);
         if (message.addTarget) {
           const collection = message.addTarget.query?.structuredQuery?.from?.[0]?.collectionId ?? "?";
-          this.events.push({ at, kind: "add", target: message.addTarget.targetId, collection, resumed: Boolean(message.addTarget.resumeToken) });
+          // Resumed by a token the client kept, or from a read time (a bundle's): either way
+          // the real service sends, and bills, what changed since.
+          const resumed = Boolean(message.addTarget.resumeToken || message.addTarget.readTime);
+          this.events.push({ at, kind: "add", target: message.addTarget.targetId, collection, resumed });
         }
         if (message.removeTarget !== undefined) {
           // Each client numbers its own targets: the remove is taken as the earliest still open add of that id.
@@ -144,7 +147,7 @@ function openTargets(events, collection, at) {
 
 /** The cost table, one row per phase and page. */
 export function printCost(rows, pageNames) {
-  const header = ["phase", "page", "targets opened (resumed)", "dropped", "documents sent", "reads billed: within 30 min", "after 30 min"];
+  const header = ["phase", "page", "targets opened (resumed: by token or read time)", "dropped", "documents sent", "reads billed: within 30 min", "after 30 min"];
   const table = [header];
   for (const { phase, byPage } of rows) {
     for (const name of pageNames) {

@@ -1,6 +1,6 @@
 // The live lists' cost, the app against two floor pages, side by side in one run.
 //
-//   npm run bench -- lists [--rounds=7] [--reuse-build] [--cost-only | --first-visits-only]
+//   npm run bench -- lists [--rounds=7] [--reuse-build] [--cost-only | --first-visits-only | --change-only]
 //
 // Builds the web export of the app and two floor pages (bench/floor: the same
 // Firebase SDK bundled the same way, the same live queries, one plain element
@@ -18,6 +18,7 @@ import { fileURLToPath } from "node:url";
 
 import { startEmulator } from "../tools/emulator.mjs";
 import { buildWeb } from "../scripts/build_web.mjs";
+import { listBundleFile } from "../scripts/site_pages.mjs";
 import { prebundleFirebase } from "../scripts/web_build/firebase_prebundle.mjs";
 import { run } from "../scripts/run_command.mjs";
 import { emulatorHostFile, serveStatic } from "../scripts/static_server.mjs";
@@ -46,6 +47,8 @@ export default async function lists(args) {
   const costOnly = args.includes("--cost-only");
   // The first visits alone, the cost table beside them: a few minutes.
   const firstVisitsOnly = args.includes("--first-visits-only");
+  // The change at 20 members alone (the app, the floors, the site and the site as before), the cost table beside it.
+  const changeOnly = args.includes("--change-only");
   const outDir = resolve(repoRoot, option("out-dir", "dist/bench/lists"));
   const portFile = join(outDir, ".emulator-port");
 
@@ -84,12 +87,34 @@ export default async function lists(args) {
     const results = new Results();
     // Sizes listed together are measured in the same rounds, each seeded in turn, so a
     // machine that speeds up or slows down during the run moves both alike.
-    const plan = [
-      { sizes: [20], measure: ["change"] },
-      { sizes: [500], measure: ["change", "heap", "scroll", "reopen"] },
-      { sizes: [10, 300], measure: ["reveal"] },
+    // The site as deployed, built on each club size (and once as it was before its pages carried first cards).
+    const sites = {};
+    for (const size of costOnly ? [firstVisitMembers] : [0, ...straightSizes]) {
+      const server = await serveStatic(await siteExport({ outDir, emulator, db, reusing, size }));
+      cleanups.push(() => server.close());
+      sites[size] = server;
+    }
+    // At 20 members, the change also reaches the site as deployed (its listener resumed
+    // from its bundle) and the site as it was before, side by side: the bundle must not
+    // slow a change down.
+    const openSite = async (page, url) => {
+      await page.goto(url);
+      await page.getByTestId("tab-2").waitFor();
+    };
+    const siteVariants = costOnly || firstVisitsOnly ? [] : [
+      { name: "site", url: `${sites[20].url}/acerca`, open: openSite, cardSelector: card, expand: expandApp },
+      { name: "bare", url: `${sites[0].url}/acerca`, open: openSite, cardSelector: card, expand: expandApp },
     ];
-    for (const { sizes, measure } of costOnly || firstVisitsOnly ? [] : plan) {
+    const plan = [
+      { sizes: [20], measure: ["change"], variants: [...variants, ...siteVariants] },
+      ...(changeOnly
+        ? []
+        : [
+            { sizes: [500], measure: ["change", "heap", "scroll", "reopen"], variants },
+            { sizes: [10, 300], measure: ["reveal"], variants },
+          ]),
+    ];
+    for (const { sizes, measure, variants } of costOnly || firstVisitsOnly ? [] : plan) {
       let seeded = null;
       for (let round = 0; round < rounds; round++) {
         for (const members of sizes) {
@@ -102,12 +127,14 @@ export default async function lists(args) {
         }
       }
     }
-    if (!costOnly) await measureFirstVisits({ browser, db, emulator, outDir, reusing, servers, rounds, results, cleanups });
-    // What a visit costs the database: counts, not times, so one pass of each page.
-    const costMembers = 500;
+    if (!costOnly && !changeOnly) await measureFirstVisits({ browser, db, emulator, sites, servers, rounds, results });
+    // What a visit costs the database: counts, not times, so one pass of each page. The
+    // site too, straight at its Members address: its listener resumes from its bundle.
+    const costMembers = firstVisitMembers;
     await seedClub(db, emulator.host, costMembers);
     const cost = [];
-    for (const variant of variants) {
+    const site = { name: "site", url: `${sites[costMembers].url}/miembros`, open: (page, url) => page.goto(url), cardSelector: card };
+    for (const variant of [...variants, site]) {
       process.stdout.write(`\r${costMembers} members, listen cost, ${variant.name}      `);
       for (const { phase, counted } of await measureCost({ browser, db, variant, members: costMembers })) {
         let row = cost.find((r) => r.phase === phase);
@@ -117,8 +144,9 @@ export default async function lists(args) {
     }
     process.stdout.write("\n");
     results.print();
+    printSiteChange(results);
     printFirstVisitTargets(results);
-    printCost(cost, pages);
+    printCost(cost, [...pages, "site"]);
     const samplesFile = join(outDir, "lists-samples.json");
     writeFileSync(samplesFile, JSON.stringify(Object.fromEntries(results.figures), null, 1));
     console.log(`Every sample, by figure and page, in order: ${samplesFile}`);
@@ -524,12 +552,13 @@ class Results {
 
   add(figure, variant, value, unit) {
     if (!this.figures.has(figure)) this.figures.set(figure, { unit, samples: Object.fromEntries(pages.map((p) => [p, []])) });
-    this.figures.get(figure).samples[variant].push(value);
+    // A variant beyond the three pages (the site without its bundle) is kept too, for the lines that name it.
+    (this.figures.get(figure).samples[variant] ??= []).push(value);
   }
 
   medians(figure) {
     const entry = this.figures.get(figure);
-    return entry && Object.fromEntries(pages.map((p) => [p, median(entry.samples[p])]));
+    return entry && Object.fromEntries(Object.entries(entry.samples).map(([p, values]) => [p, median(values)]));
   }
 
   print() {
@@ -572,26 +601,28 @@ class Results {
 
 const firstVisitMembers = 500;
 const throughLanding = `first visit through / then the Members tab: navigation → first card, ${firstVisitMembers} members`;
-const paintOfLanding = "first visit to /: first contentful paint";
+const paintOfLanding = (phone = false) => `first visit to /${phone ? " on a phone's network" : ""}: first contentful paint`;
 /** The lists a first visit opens straight onto, each at every size, as the site's address and the floors' tab. */
 const straightLists = [
-  { path: "/eventos", tab: "tab-1", card: "event-card", what: "events" },
-  { path: "/miembros", tab: "tab-2", card: "member-card", what: "members" },
+  { path: "/eventos", tab: "tab-1", card: "event-card", what: "events", firstLine: "Evento 0" },
+  { path: "/miembros", tab: "tab-2", card: "member-card", what: "members", firstLine: memberDoc(0).nombre },
 ];
 const straightSizes = [20, 500];
 const straightTo = (list, size, phone = false) => `first visit straight to ${list.path}${phone ? " on a phone's network" : ""}: navigation → first card, ${size} ${list.what}`;
 const paintOf = (list, phone = false) => `first visit to ${list.path}${phone ? " on a phone's network" : ""}: first contentful paint`;
-/** The list size of the first visits made on a phone's network (phone.mjs), beside the same on loopback. */
-const phoneVisitSize = 20;
 
 /**
- * The site as it is deployed (build:web: its tab pages, the landing page's static copy,
- * tree shaking), wired to the benchmark's emulator: a first visit meets that, not the
- * plain export the other figures measure.
+ * The site as it is deployed (build:web: its tab pages, each page's first screen, the
+ * lists' bundle, tree shaking), wired to the benchmark's emulator and built on a club
+ * of `size` members and as many events, so its list pages come with that club's first
+ * cards, as a deploy's do; `size` 0, the site as it was before its pages carried any
+ * (an empty club makes no first cards) and with its bundle taken out. A first visit
+ * meets that, not the plain export the other figures measure.
  */
-async function siteExport(outDir, emulator, reusing) {
-  const dir = join(outDir, "site");
+async function siteExport({ outDir, emulator, db, reusing, size }) {
+  const dir = join(outDir, size === 0 ? "site-without-bundle" : `site-${size}`);
   if (!reusing || !existsSync(join(dir, "miembros.html"))) {
+    await seedClub(db, emulator.host, size, size);
     const metroTmp = mkdtempSync(join(tmpdir(), "kov-bench-site-"));
     try {
       await buildWeb({
@@ -607,6 +638,7 @@ async function siteExport(outDir, emulator, reusing) {
     } finally {
       rmSync(metroTmp, { recursive: true, force: true });
     }
+    if (size === 0) rmSync(join(dir, listBundleFile), { force: true });
   }
   writeFileSync(join(dir, emulatorHostFile), emulator.host);
   return dir;
@@ -614,33 +646,39 @@ async function siteExport(outDir, emulator, reusing) {
 
 /**
  * First visits (a fresh browser context: empty HTTP cache, no database cache, no
- * service worker) onto each list, at 20 and at 500 documents, timed from the
- * navigation's start to just after the frame that first shows a card: the site straight
- * at the list's address, beside the floors opening on the list straight away; and, at
- * 500 members, the way a visitor had to go before the tabs had addresses (the landing
- * page, one wheel turn down, the Members tab) beside the floors' tap. The service worker
- * is kept out: it would start precaching the whole export beside the measured load, and
- * the floors have none.
+ * service worker) onto each list, at 20 and at 500 documents, on loopback and on a
+ * phone's network, timed from the navigation's start to just after the frame that first
+ * shows the list's first card (its first line, whether the page brought it or the app
+ * drew it, and never before the page's first paint): the site straight at the list's
+ * address, built on that club; beside it the same site as it was before its pages
+ * carried first cards or a bundle; and the floors opening on the list straight away.
+ * And, at 500 members, the way a visitor had to go before the tabs had addresses (the
+ * landing page, one wheel turn down, the Members tab) beside the floors' tap; and the
+ * landing page's first paint on a phone's network, which a list's first card is held
+ * to. The service worker is kept out: it would start precaching the whole export beside
+ * the measured load, and the floors have none.
  */
-async function measureFirstVisits({ browser, db, emulator, outDir, reusing, servers, rounds, results, cleanups }) {
-  const site = await serveStatic(await siteExport(outDir, emulator, reusing));
-  cleanups.push(() => site.close());
+async function measureFirstVisits({ browser, db, emulator, sites, servers, rounds, results }) {
+  const bare = sites[0];
   const straight = (size, phone = false) =>
     straightLists.flatMap((list) => [
-      { variant: "app", figure: straightTo(list, size, phone), url: `${site.url}${list.path}`, paint: paintOf(list, phone), card: list.card, size, phone },
-      ...["floor", "memory"].map((variant) => ({ variant, figure: straightTo(list, size, phone), url: `${servers[variant].url}/?show=${list.tab}`, card: list.card, size, phone })),
+      { variant: "app", figure: straightTo(list, size, phone), url: `${sites[size].url}${list.path}`, paint: paintOf(list, phone), ...list, size, phone },
+      { variant: "bare", figure: straightTo(list, size, phone), url: `${bare.url}${list.path}`, ...list, size, phone },
+      ...["floor", "memory"].map((variant) => ({ variant, figure: straightTo(list, size, phone), url: `${servers[variant].url}/?show=${list.tab}`, ...list, size, phone })),
     ]);
+  const landingOnPhone = (size) => ({ variant: "app", figure: paintOfLanding(true), url: `${sites[size].url}/`, phone: true });
   const throughVisits = [
-    { variant: "app", figure: throughLanding, url: `${site.url}/`, paint: paintOfLanding, then: pageDownAndTap },
+    { variant: "app", figure: throughLanding, url: `${sites[firstVisitMembers].url}/`, paint: paintOfLanding(), then: pageDownAndTap },
     ...["floor", "memory"].map((variant) => ({ variant, figure: throughLanding, url: `${servers[variant].url}/`, then: (page) => page.getByTestId("tab-2").click() })),
-  ].map((visit) => ({ ...visit, card: "member-card", size: firstVisitMembers }));
+  ].map((visit) => ({ ...visit, ...straightLists[1], size: firstVisitMembers }));
   // Each size seeded in turn within a round, so a machine that changes speed moves both alike.
-  const batches = [
-    { size: phoneVisitSize, visits: [...straight(phoneVisitSize), ...straight(phoneVisitSize, true)] },
-    { size: firstVisitMembers, visits: [...straight(firstVisitMembers), ...throughVisits] },
-  ];
+  const batches = straightSizes.map((size) => ({
+    size,
+    visits: [...straight(size), ...straight(size, true), landingOnPhone(size), ...(size === firstVisitMembers ? throughVisits : [])],
+  }));
   for (let round = 0; round < rounds; round++) {
     for (const { size, visits } of batches) {
+      // The club its site was built on: the same documents every time.
       await seedClub(db, emulator.host, size, size);
       const order = visits.map((_, i) => visits[(i + round) % visits.length]);
       for (const visit of order) {
@@ -652,25 +690,28 @@ async function measureFirstVisits({ browser, db, emulator, outDir, reusing, serv
 }
 
 async function firstVisit(browser, visit, results) {
-  const card = `[data-testid="${visit.card}"]`;
+  const card = visit.card && `[data-testid="${visit.card}"]`;
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true, serviceWorkers: "block" });
   try {
     await context.addInitScript(probe);
-    await context.addInitScript((selector) => void (window.__bench.pending = window.__bench.whenPainted(selector)), card);
+    // The first card's first line, in a card the app drew or in the first screen the page brought.
+    if (card) await context.addInitScript(([selector, text]) => void (window.__bench.pending = window.__bench.whenPainted(selector, text)), [`${card}, #first-screen [role="main"]`, visit.firstLine]);
     await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
     const page = await context.newPage();
     if (visit.phone) await emulatePhone(await context.newCDPSession(page));
     await page.goto(visit.url, { waitUntil: "commit" });
     if (visit.then) await visit.then(page);
-    // performance.now() counts from the navigation's start.
-    const first = await page.evaluate(() => window.__bench.pending);
-    results.add(visit.figure, visit.variant, first.painted, "ms");
-    if (visit.paint) {
-      const fcp = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN);
-      results.add(visit.paint, visit.variant, fcp, "ms");
+    const firstPaint = () => page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null).then((fcp) => fcp.jsonValue());
+    // performance.now() counts from the navigation's start. A card is never painted before the page's first paint.
+    if (card) {
+      const first = await page.evaluate(() => window.__bench.pending);
+      results.add(visit.figure, visit.variant, Math.max(first.painted, await firstPaint()), "ms");
     }
-    await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [card, visit.size]);
-    await leaveLists(page);
+    if (visit.paint || !card) results.add(visit.paint ?? visit.figure, visit.variant, await firstPaint(), "ms");
+    if (card) {
+      await page.waitForFunction(([selector, n]) => document.querySelectorAll(selector).length === n, [card, visit.size]);
+      await leaveLists(page);
+    }
   } finally {
     await context.close();
   }
@@ -684,29 +725,54 @@ async function pageDownAndTap(page) {
   await page.getByTestId("tab-2").click();
 }
 
+/** A change reaching the site as deployed, against the site as it was before its first cards and bundle. */
+function printSiteChange(results) {
+  const fmt = (v) => (Number.isFinite(v) ? v.toFixed(1) : "n/a");
+  const figures = ["change received → painted, 20 members", "change committed → painted, 20 members"];
+  if (!figures.some((figure) => Number.isFinite(results.medians(figure)?.site))) return;
+  console.log("\nA change reaching the site's open Members list, 20 members (the site at most 1.05× the site as before)");
+  for (const figure of figures) {
+    const m = results.medians(figure);
+    const ratio = m.site / m.bare;
+    console.log(`  ${figure}: the site ${fmt(m.site)} ms against the site as before ${fmt(m.bare)} ms (${ratio.toFixed(2)}×): ${ratio <= 1.05 ? "met" : "NOT met"}`);
+  }
+}
+
 function printFirstVisitTargets(results) {
   const fmt = (v) => (Number.isFinite(v) ? v.toFixed(0) : "n/a");
+  if (!results.medians(paintOfLanding(true))) return;
   console.log("\nFirst visits straight onto a list (navigation → first card; the floors straight onto their list)");
-  const phoneRow = { size: phoneVisitSize, phone: true };
   for (const list of straightLists) {
-    for (const { size, phone } of [...straightSizes.map((size) => ({ size, phone: false })), phoneRow]) {
-      const m = results.medians(straightTo(list, size, phone));
-      if (!m) continue;
-      const ratio = m.app / m.memory;
-      console.log(
-        `  ${list.path}, ${size} ${list.what}${phone ? " on a phone's network" : ""}: app ${fmt(m.app)} ms, memory floor ${fmt(m.memory)} ms, floor ${fmt(m.floor)} ms: ` +
-          `at most 1.3× the memory floor: ${ratio <= 1.3 ? "met" : "NOT met"} (${ratio.toFixed(2)}×; ${(m.app / m.floor).toFixed(2)}× the floor)`,
-      );
+    for (const phone of [false, true]) {
+      for (const size of straightSizes) {
+        const m = results.medians(straightTo(list, size, phone));
+        if (!m) continue;
+        const ratio = m.app / m.memory;
+        console.log(
+          `  ${list.path}, ${size} ${list.what}${phone ? " on a phone's network" : ""}: app ${fmt(m.app)} ms (as before its first cards and bundle ${fmt(m.bare)} ms, ${(m.app / m.bare).toFixed(2)}×), memory floor ${fmt(m.memory)} ms, floor ${fmt(m.floor)} ms: ` +
+            `at most 1.3× the memory floor: ${ratio <= 1.3 ? "met" : "NOT met"} (${ratio.toFixed(2)}×; ${(m.app / m.floor).toFixed(2)}× the floor)`,
+        );
+      }
     }
   }
   const through = results.medians(throughLanding);
   const straight = results.medians(straightTo(straightLists[1], firstVisitMembers));
   if (through && straight) console.log(`  through / and the Members tab, 500 members: ${fmt(through.app)} ms, ${(through.app / straight.memory).toFixed(2)}× the memory floor straight onto the list`);
-  const landing = results.medians(paintOfLanding);
+  const landing = results.medians(paintOfLanding());
   for (const list of straightLists) {
     const paint = results.medians(paintOf(list));
     if (landing && paint) console.log(`  first contentful paint: ${list.path} ${fmt(paint.app)} ms against / ${fmt(landing.app)} ms (${(paint.app / landing.app).toFixed(2)}×)`);
-    const onPhone = results.medians(paintOf(list, true));
-    if (onPhone) console.log(`  first contentful paint on a phone's network: ${list.path} ${fmt(onPhone.app)} ms (the landing page's on a phone's network: npm run bench -- landing)`);
+  }
+  // A list's first card on a phone's network against the landing page's first paint there, in the same rounds.
+  const landingOnPhone = results.medians(paintOfLanding(true));
+  if (!landingOnPhone) return;
+  console.log(`\nOn a phone's network: a list's first card at most 1.2× the first paint of / (${fmt(landingOnPhone.app)} ms)`);
+  for (const list of straightLists) {
+    for (const size of straightSizes) {
+      const m = results.medians(straightTo(list, size, true));
+      if (!m) continue;
+      const ratio = m.app / landingOnPhone.app;
+      console.log(`  ${list.path}, ${size} ${list.what}: ${fmt(m.app)} ms, ${ratio.toFixed(2)}×: ${ratio <= 1.2 ? "met" : "NOT met"} (as before: ${(m.bare / landingOnPhone.app).toFixed(2)}×)`);
+    }
   }
 }

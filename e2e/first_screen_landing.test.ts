@@ -1,12 +1,13 @@
 // index.html carries the landing page as the app's own components render it at build time
-// (scripts/web_build/05_first_screens.mjs), so the browser paints it before any script has
+// (scripts/web_build/06_first_screens.mjs), so the browser paints it before any script has
 // arrived; React's first commit swaps in the running app's. The copy must look the same,
 // say the same to a screen reader, and never leave a frame without the logo or with two
 // landing pages.
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { baseUrl, newPhone, useBrowser } from "./harness";
-import { decodePng, pixelAt, type Bounds, type Pixels } from "./pixels";
+import { holdScripts } from "./held_scripts";
+import { decodePng, differences, type Bounds, type Pixels } from "./pixels";
 
 const browser = useBrowser();
 
@@ -47,37 +48,11 @@ function watchSwap() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Holds back every script of the app until `release` is called. */
-async function holdScripts(page: Page): Promise<{ release: () => Promise<void>; held: () => number }> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
-  return {
-    held: () => held.length,
-    release: async () => {
-      released = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
-
 const logoComplete = (page: Page, selector: string) =>
   page.waitForFunction((sel) => {
     const img = document.querySelector<HTMLImageElement>(sel);
     return !!img && img.complete && img.naturalWidth > 0;
   }, selector);
-
-/** The first pixels that differ between two pictures of one size. */
-function differences(a: Pixels, b: Pixels): string[] {
-  const found: string[] = [];
-  for (let y = 0; y < a.height && found.length < 20; y++) {
-    for (let x = 0; x < a.width && found.length < 20; x++) {
-      const [p, q] = [pixelAt(a, x, y), pixelAt(b, x, y)];
-      if (p.some((channel, c) => channel !== q[c])) found.push(`${x},${y}: ${p} vs ${q}`);
-    }
-  }
-  return found;
-}
 
 const boundsOf = async (page: Page, selector: string): Promise<Bounds> => {
   const box = (await page.locator(selector).boundingBox())!;

@@ -1,12 +1,13 @@
 // Each tab's page carries the tab's screen as the app's own components render it at build
-// time (scripts/web_build/05_first_screens.mjs), so a link straight to a tab paints it before
+// time (scripts/web_build/06_first_screens.mjs), so a link straight to a tab paints it before
 // any script has arrived; the app's first frame there draws the same tab in its place. The
 // copy must look the same, say the same to a screen reader, and never leave a frame with
 // no tab or with two.
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 
 import { baseUrl, newPhone, useBrowser } from "./harness";
-import { decodePng, pixelAt, type Bounds, type Pixels } from "./pixels";
+import { holdScripts } from "./held_scripts";
+import { decodePng, differences, type Bounds, type Pixels } from "./pixels";
 
 const browser = useBrowser();
 
@@ -34,35 +35,8 @@ function watchSwap(tab: string) {
   requestAnimationFrame(frame);
 }
 
-/** Holds back every script of the app until `release`; the data layer's chunk never comes, so a list page keeps its spinner. */
-async function holdScripts(page: Page): Promise<{ release: () => Promise<void>; held: () => number }> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => {
-    if (/\/(firestore|sample)_source-[0-9a-f]+\.js$/.test(route.request().url())) return;
-    if (released) void route.continue();
-    else held.push(route);
-  });
-  return {
-    held: () => held.length,
-    release: async () => {
-      released = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
-
-/** The first pixels that differ between two pictures of one size by more than the shading does. */
-function compare(copy: Pixels, app: Pixels): string[] {
-  const found: string[] = [];
-  for (let y = 0; y < copy.height && found.length < 20; y++) {
-    for (let x = 0; x < copy.width && found.length < 20; x++) {
-      const [p, q] = [pixelAt(copy, x, y), pixelAt(app, x, y)];
-      if (p.some((channel, c) => Math.abs(channel - q[c]) > shadeTolerance)) found.push(`${x},${y}: ${p} vs ${q}`);
-    }
-  }
-  return found;
-}
+/** The data layer's chunks: never answered, so a list page keeps its spinner. */
+const dataChunks = /\/(firestore|sample)_source-[0-9a-f]+\.js$/;
 
 /** The boxes of the elements `selector` finds, in document order; with `iconFaces`, only those drawn in an icon font. */
 const glyphBoxes = (page: Page, selector: string, iconFaces = false): Promise<Bounds[]> =>
@@ -132,7 +106,7 @@ describe.each(cases)("$path from its page at $width×$height, insets $insets.top
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
     await page.addInitScript(watchSwap, tab);
-    const scripts = await holdScripts(page);
+    const scripts = await holdScripts(page, { except: dataChunks });
     // The held scripts keep the page from ever finishing its load.
     await page.goto(`${baseUrl}${path}`, { waitUntil: "commit" });
     await page.locator("#first-screen").waitFor();
@@ -164,7 +138,7 @@ describe.each(cases)("$path from its page at $width×$height, insets $insets.top
     const bar = (await page.getByRole("navigation").boundingBox())!;
     expect(bar.y + bar.height).toBe(size.height);
     expect(bar.height).toBe(56 + insets.bottom);
-    expect(compare(copy, app)).toEqual([]);
+    expect(differences(copy, app, { tolerance: shadeTolerance })).toEqual([]);
   });
 
   it("hands over to the app without a frame lacking the tab or showing two, the spinner turning on", async () => {

@@ -69,6 +69,8 @@ describe("every header rule", () => {
     { name: "/icons/icon-192.png", caching: "no-cache", policy: pagePolicy },
     { name: "/icons/shortcut-eventos-96.png", caching: "no-cache", policy: pagePolicy },
     { name: "/sw.js", caching: "no-cache", policy: workerPolicy },
+    // The lists' bundle: kept a few minutes, since a deploy or an import makes a new one.
+    { name: "/listas.bundle.txt", caching: "public, max-age=300", policy: pagePolicy },
     { name: "the main script", caching: yearImmutable, policy: pagePolicy },
     { name: "a font", caching: yearImmutable, policy: pagePolicy },
     { name: "the preview picture", caching: yearImmutable, policy: pagePolicy },

@@ -1,5 +1,5 @@
 // A page's first screen must be on screen whole, its text in its faces and its logo,
-// before the app's scripts are fetched and run (scripts/web_build/07_paint_first.mjs): the app's first long task
+// before the app's scripts are fetched and run (scripts/web_build/08_paint_first.mjs): the app's first long task
 // paints nothing until it ends, and its first frame replaces the copy, so a copy still
 // waiting for a face or a picture when the scripts ran would never show them. The
 // page's largest paint then stays the copy's, and the app's identical frame adds none.

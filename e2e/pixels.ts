@@ -89,3 +89,21 @@ export function inkLean(pixels: Pixels): number {
   if (mass === 0) throw new Error("The picture holds no ink");
   return (moment / mass - (left + right) / 2) / (right - left);
 }
+
+/**
+ * The first pixels (20 at most) that differ between two pictures of one size by more than
+ * `tolerance` in a channel, outside the boxes `outside` (pixels of a picture that moves
+ * on its own, say), each as "x,y: [rgba] vs [rgba]".
+ */
+export function differences(a: Pixels, b: Pixels, { tolerance = 0, outside = [] }: { tolerance?: number; outside?: Bounds[] } = {}): string[] {
+  const found: string[] = [];
+  const masked = (x: number, y: number) => outside.some((box) => x >= Math.floor(box.left) && x < Math.ceil(box.right) && y >= Math.floor(box.top) && y < Math.ceil(box.bottom));
+  for (let y = 0; y < a.height && found.length < 20; y++) {
+    for (let x = 0; x < a.width && found.length < 20; x++) {
+      if (masked(x, y)) continue;
+      const [p, q] = [pixelAt(a, x, y), pixelAt(b, x, y)];
+      if (p.some((channel, c) => Math.abs(channel - q[c]) > tolerance)) found.push(`${x},${y}: ${p} vs ${q}`);
+    }
+  }
+  return found;
+}

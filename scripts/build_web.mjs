@@ -27,14 +27,15 @@ import { exportApp } from "./web_build/01_app_export.mjs";
 import { markEagerChunk } from "./web_build/02_compile_hint.mjs";
 import { writeSitePages } from "./web_build/03_tab_pages.mjs";
 import { preloadTabs } from "./web_build/04_script_preloads.mjs";
-import { writeFirstScreens } from "./web_build/05_first_screens.mjs";
-import { preloadLanding } from "./web_build/06_logo_preload.mjs";
-import { paintFirst } from "./web_build/07_paint_first.mjs";
-import { hashHeadIcons } from "./web_build/08_head_icons.mjs";
-import { writeThirdPartyLicenses } from "./web_build/09_licences.mjs";
-import { writeManifest } from "./web_build/10_manifest.mjs";
-import { writeLocalNotes } from "./web_build/11_local_notes.mjs";
-import { dataChunks, dataLayerOf, writeServiceWorker } from "./web_build/12_service_worker.mjs";
+import { firstListsOf, writeListBundle } from "./web_build/05_list_bundle.mjs";
+import { writeFirstScreens } from "./web_build/06_first_screens.mjs";
+import { preloadLanding } from "./web_build/07_logo_preload.mjs";
+import { paintFirst } from "./web_build/08_paint_first.mjs";
+import { hashHeadIcons } from "./web_build/09_head_icons.mjs";
+import { writeThirdPartyLicenses } from "./web_build/10_licences.mjs";
+import { writeManifest } from "./web_build/11_manifest.mjs";
+import { writeLocalNotes } from "./web_build/12_local_notes.mjs";
+import { dataChunks, dataLayerOf, writeServiceWorker } from "./web_build/13_service_worker.mjs";
 import { pageFiles } from "./site_pages.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -43,22 +44,26 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
  * The steps after Expo's export, in the order of their files in web_build/, each named
  * for what it adds: the tab pages chunk's compile hint, the tab pages with every page's
  * addresses and preview tags (from Expo's page, so before anything is added to it), the
- * tab pages' preloads of what the tabbed screen waits for, every page's first screen
- * rendered by the app's components, the logo's preload, the landing page's and About's
- * scripts put behind their first screen's paint, the hashed head icons, the third-party
- * licences, the manifest, the local settings' notes, and last the service worker, which
- * precaches the pages as these steps leave them. `firebase` says whether the build names
- * a Firebase project and `feedPath` the club feed it reads, if any, and so which data
+ * tab pages' preloads of what the tabbed screen waits for, the lists' bundle, every
+ * page's first screen rendered by the app's components (a list's first cards among it),
+ * the logo's preload, the scripts of the landing page, of About and of a list page that
+ * came with its first cards put behind their first screen's paint, the hashed head icons,
+ * the third-party licences, the manifest, the local settings' notes, and last the service
+ * worker, which precaches the pages as these steps leave them. `firebase` says whether
+ * the build names a Firebase project and `feedPath` the club feed it reads, if any, and so which data
  * layer its pages load; `origin` is the site's address (see site_origin.mjs).
  */
-export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), feedPath, origin, bundledSources = [] }) {
+export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(emulatorHost), projectId, feedPath, origin, bundledSources = [], requireListBundle = false }) {
   const dataLayer = dataLayerOf({ firebase, feed: Boolean(feedPath) });
   markEagerChunk(dir);
   await writeSitePages(dir, { origin });
   preloadTabs(dir, { dataChunk: dataChunks[dataLayer] });
-  await writeFirstScreens(dir);
+  // The lists' bundle, for a build that reads the database (a club feed's build reads its feed).
+  const bundle = await writeListBundle(dir, { projectId: dataLayer === "firestore" ? projectId : undefined, emulatorHost, required: requireListBundle });
+  // The list pages' first cards: the bundle's, or the built-in sample club's.
+  const withFirstCards = await writeFirstScreens(dir, await firstListsOf({ bundle, sample: dataLayer === "sample" }));
   preloadLanding(dir);
-  paintFirst(dir);
+  paintFirst(dir, { withFirstCards });
   const headIcons = hashHeadIcons(dir);
   writeThirdPartyLicenses(dir, root, pageFiles, bundledSources);
   writeManifest(dir);
@@ -67,7 +72,7 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
 }
 
 /** Expo's web export into `outputDir`, then the web app around it. `env` adds build settings. */
-export async function buildWeb({ outputDir = readHosting().public, env = {} } = {}) {
+export async function buildWeb({ outputDir = readHosting().public, env = {}, requireListBundle = false } = {}) {
   // Expo's tree shaking (metro.config.js turns on what it needs): the export keeps only
   // the exports the app uses of each module, the Firebase SDK's above all.
   const settings = { EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? "1", EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1", EXPO_UNSTABLE_TREE_SHAKING: "1", ...env };
@@ -79,6 +84,8 @@ export async function buildWeb({ outputDir = readHosting().public, env = {} } = 
     origin,
     emulatorHost: setting("EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST"),
     firebase: Boolean(setting("EXPO_PUBLIC_FIREBASE_PROJECT_ID")),
+    projectId: setting("EXPO_PUBLIC_FIREBASE_PROJECT_ID"),
+    requireListBundle,
     feedPath: setting("EXPO_PUBLIC_CLUB_FEED"),
     bundledSources: sdkSources,
   });
@@ -96,6 +103,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       await finishWebExport(finish, {
         emulatorHost,
         firebase: Boolean(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || emulatorHost),
+        projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || undefined,
         feedPath: process.env.EXPO_PUBLIC_CLUB_FEED || undefined,
         origin: buildOrigin(process.env),
       });

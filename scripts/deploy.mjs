@@ -90,7 +90,8 @@ if (options.build) {
   if (problems.length > 0) refuse(problems);
   // Loaded only now: the checks above answer without the bundler's start-up.
   const { buildWeb } = await import("./build_web.mjs");
-  await buildWeb({ outputDir: exportDir });
+  // A deploy publishes the lists' bundle with the pages: one it cannot make stops it.
+  await buildWeb({ outputDir: exportDir, requireListBundle: true });
 }
 const problems = exportProblems(exportDir, options.project, site.origin);
 if (problems.length > 0) refuse(problems);

@@ -59,6 +59,7 @@ function writeExport({
   workerKeeps,
   origin = "https://kov-yra-club.web.app",
   only,
+  bundle = "kov-yra-club",
 }: {
   settings?: string;
   emulatorHost?: string;
@@ -68,6 +69,8 @@ function writeExport({
   workerKeeps?: string;
   origin?: string;
   only?: string[];
+  /** The project whose lists the export's bundle holds, or what stands in its place. */
+  bundle?: string | { text: string } | null;
 }) {
   const web = join(dir, "dist/web");
   rmSync(web, { recursive: true, force: true });
@@ -76,9 +79,18 @@ function writeExport({
     if (!only || only.includes(file)) writeFileSync(join(web, file), `<!doctype html><link rel="canonical" href="${origin}${path}" />`);
   }
   writeFileSync(join(web, "_expo/static/js/web/index-0.js"), `const settings={projectId:${settings ?? "void 0"}};`);
+  if (bundle !== null) writeFileSync(join(web, "listas.bundle.txt"), typeof bundle === "string" ? listsBundle(bundle) : bundle.text);
   if (emulatorHost) writeFileSync(join(web, ".emulator-host"), emulatorHost);
   if (clubFeed) writeFileSync(join(web, ".club-feed"), clubFeed);
   if (workerKeeps) writeFileSync(join(web, "sw.js"), `self.__precache=[{url:"_expo/static/js/web/${workerKeeps}-${"0".repeat(32)}.js",revision:null}];`);
+}
+
+/** A bundle of the lists of `projectId`, in the bundle format: each element its byte length, then its JSON. */
+function listsBundle(projectId: string): string {
+  const query = (name: string) => ({ namedQuery: { name, bundledQuery: { parent: `projects/${projectId}/databases/(default)/documents` } } });
+  const rest = [query("miembros"), query("eventos")].map((element) => JSON.stringify(element)).map((json) => `${Buffer.byteLength(json)}${json}`).join("");
+  const metadata = JSON.stringify({ metadata: { id: "listas", createTime: { seconds: "1" }, totalBytes: String(Buffer.byteLength(rest)) } });
+  return `${Buffer.byteLength(metadata)}${metadata}${rest}`;
 }
 
 /** An export the check refuses: what it is, how it is written, and what the check says of it. */
@@ -126,6 +138,9 @@ describe("npm run deploy", () => {
       ["built for another project", { settings: '"kov-yra-other"' }, /not built with the Firebase settings of kov-yra-club/],
       ["for another project's site", { settings: '"kov-yra-club"', origin: "https://kov-yra-other.web.app" }, /not built for the site at https:\/\/kov-yra-club\.web\.app: its pages index\.html \(https:\/\/kov-yra-other\.web\.app\), acerca\.html/],
       ["for a custom domain the deploy is not told of", { settings: '"kov-yra-club"', origin: "https://kovyra.example" }, /not built for the site at https:\/\/kov-yra-club\.web\.app/],
+      ["without the lists' bundle", { settings: '"kov-yra-club"', bundle: null }, /has no listas\.bundle\.txt, the bundle of the lists its pages come with/],
+      ["with a bundle that is not one", { settings: '"kov-yra-club"', bundle: { text: "<!doctype html>" } }, /listas\.bundle\.txt is not a bundle of the lists/],
+      ["with another project's lists", { settings: '"kov-yra-club"', bundle: "kov-yra-other" }, /listas\.bundle\.txt holds the lists of kov-yra-other, not of kov-yra-club/],
       ["with a tab page missing", { settings: '"kov-yra-club"', only: ["index.html", "acerca.html", "miembros.html"] }, /its pages eventos\.html \(missing\) give another address/],
     ])("refuses an export %s before calling the CLI", (_, given, reason) => {
       writeExport(given);

@@ -6,23 +6,24 @@
 // service worker). The list pages are audited twice: on the sample club's export, whose
 // photos come from hosts this machine cannot reach, and on an export wired to a Firestore
 // emulator of its own with a seeded club (20 members, 20 current events) whose photos the
-// site's own server answers, as a club on the live database shows.
+// site's own server answers, as a club on the live database shows. That club is seeded
+// before the build, so its list pages come with its first cards, as a deploy's do.
 //
 //   node scripts/lighthouse.mjs                          build the exports and the blank app, then audit them
 //   node scripts/lighthouse.mjs --export-dir=DIR --reuse-build   audit exports already built there (DIR, DIR-emulator and DIR-blank)
 //   ... --json=DIR                                       keep Lighthouse's full reports there, one per page
 //
 // Mobile emulation, Lighthouse's default. Needs Chromium (CHROMIUM_PATH, as for the tests).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 
 import { chromiumPath } from "../tools/browser.cjs";
 import { startEmulator } from "../tools/emulator.mjs";
 import { exportBlankApp } from "./blank_app.mjs";
 import { buildWeb } from "./build_web.mjs";
 import { run } from "./run_command.mjs";
+import { seedClub, seededClubEnv, writeClubPhotos } from "./seeded_club.mjs";
 import { tabPages } from "./site_pages.mjs";
 import { emulatorHostFile, serveStatic } from "./static_server.mjs";
 
@@ -32,39 +33,12 @@ const exportDir = option("--export-dir", "dist/lighthouse");
 const blankDir = `${exportDir}-blank`;
 const categories = ["performance", "accessibility", "best-practices", "seo"];
 const reuse = args.includes("--reuse-build");
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const emulatorProject = "demo-kov-lighthouse";
 const seededCount = 20;
 const listPaths = tabPages.map((page) => page.path).filter((path) => path !== "/acerca");
 const work = mkdtempSync(join(tmpdir(), "kov-lighthouse-"));
 const reportDir = option("--json", work);
 mkdirSync(reportDir, { recursive: true });
-
-/** A club of `seededCount` members, each with a photo at `origin`, and as many current events. */
-async function seedClub(host, origin) {
-  const { Firestore } = await import("@google-cloud/firestore");
-  const db = new Firestore({ projectId: emulatorProject, host, ssl: false, customHeaders: { Authorization: "Bearer owner" } });
-  try {
-    const batch = db.batch();
-    for (let i = 0; i < seededCount; i++) {
-      const id = `m${String(i).padStart(2, "0")}`;
-      batch.set(db.collection("miembros").doc(id), {
-        nombre: `Miembro ${i}`,
-        cargo: "Vocal",
-        area: "Desarrollo web",
-        img: `${origin}/fotos/m${i}.png`,
-        twitter: `https://twitter.com/m${i}`,
-        github: `https://github.com/m${i}`,
-        linkedin: `https://www.linkedin.com/in/m${i}`,
-        orden: i,
-      });
-      batch.set(db.collection("eventos").doc(`e${String(i).padStart(2, "0")}`), { titulo: `Evento ${i}`, fecha: "1 de mayo, 17:00", lugar: "Aula 3", url: "https://example.org/e", estado: true });
-    }
-    await batch.commit();
-  } finally {
-    await db.terminate();
-  }
-}
 
 if (!reuse || !existsSync(join(exportDir, "index.html"))) await buildWeb({ outputDir: exportDir });
 if (!reuse || !existsSync(join(blankDir, "index.html"))) await exportBlankApp(blankDir);
@@ -78,20 +52,12 @@ const closing = [() => emulator.stop()];
 const reports = new Map();
 const pages = [];
 try {
-  if (!reuseEmulatorBuild) {
-    await buildWeb({
-      outputDir: emulatorDir,
-      env: { EXPO_PUBLIC_FIREBASE_PROJECT_ID: emulatorProject, EXPO_PUBLIC_FIREBASE_API_KEY: "demo-api-key", EXPO_PUBLIC_FIREBASE_APP_ID: "demo-app", EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host },
-    });
-  }
-  // The members' photos, on the site's own origin, which its policy lets pictures come from.
-  mkdirSync(join(emulatorDir, "fotos"), { recursive: true });
-  const photo = readFileSync(join(root, "assets", "img", "github.png"));
-  for (let i = 0; i < seededCount; i++) writeFileSync(join(emulatorDir, "fotos", `m${i}.png`), photo);
+  await seedClub({ host: emulator.host, projectId: emulatorProject, count: seededCount });
+  if (!reuseEmulatorBuild) await buildWeb({ outputDir: emulatorDir, env: seededClubEnv(emulatorProject, emulator.host) });
+  writeClubPhotos(emulatorDir, seededCount);
 
   const [site, seeded, blank] = await Promise.all([serveStatic(exportDir), serveStatic(emulatorDir), serveStatic(blankDir, 0)]);
   closing.push(() => Promise.all([site, seeded, blank].map((server) => server.close())));
-  await seedClub(emulator.host, seeded.url);
   pages.push(
     ...["/", ...tabPages.map((page) => page.path)].map((path) => ({ name: path, url: `${site.url}${path}`, categories })),
     ...listPaths.map((path) => ({ name: `${path} (emulator, ${seededCount} of each)`, url: `${seeded.url}${path}`, categories: ["performance"] })),

@@ -4,7 +4,8 @@
 // one without the project's Firebase settings (the sample club, or another project's),
 // or one whose pages give another site's address to crawlers (the origin
 // the deploy expects comes from SITE_ORIGIN, else the project's own web.app site; see
-// site_origin.mjs). deploy.mjs runs it before it calls the CLI, and firebase.json names
+// site_origin.mjs), or one without the bundle of the project's lists its list pages'
+// first cards and the app's first delivery come from. deploy.mjs runs it before it calls the CLI, and firebase.json names
 // it as hosting's predeploy step, so a bare `firebase deploy` runs it too.
 //
 //   node scripts/predeploy_check.mjs --project ID [DIR]     (DIR: hosting's public folder)
@@ -13,7 +14,7 @@ import { join } from "node:path";
 
 import { readHosting } from "./hosting.mjs";
 import { deployOrigin } from "./site_origin.mjs";
-import { pageFiles } from "./site_pages.mjs";
+import { listBundleFile, pageFiles } from "./site_pages.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
 
 const scriptsDir = "_expo/static/js/web";
@@ -33,6 +34,29 @@ function pagesOffOrigin(dir, origin) {
     }
     return at === origin ? [] : [`${file} (${at})`];
   });
+}
+
+/**
+ * What is wrong with `dir`'s bundle of the lists for `projectId`, if anything: it is
+ * missing, is not the lists' bundle, or reads another project's database. The whole
+ * format is checked by the build and by the app; this is the deploy's last look.
+ */
+function bundleProblem(dir, projectId) {
+  const file = join(dir, listBundleFile);
+  if (!existsSync(file)) return `${dir} has no ${listBundleFile}, the bundle of the lists its pages come with: build it again with the database reachable (npm run build:web)`;
+  const text = readFileSync(file, "utf8");
+  const length = /^\d+/.exec(text)?.[0];
+  let id;
+  try {
+    id = length ? JSON.parse(text.slice(length.length, length.length + Number(length))).metadata?.id : undefined;
+  } catch {
+    id = undefined;
+  }
+  const parents = [...text.matchAll(/"parent":"projects\/([^/"]+)\//g)].map((m) => m[1]);
+  if (id !== "listas" || parents.length === 0) return `${dir}/${listBundleFile} is not a bundle of the lists: build it again (npm run build:web)`;
+  const others = [...new Set(parents.filter((project) => project !== projectId))];
+  if (others.length > 0) return `${dir}/${listBundleFile} holds the lists of ${others.join(", ")}, not of ${projectId}: build it again with ${projectId}'s settings`;
+  return null;
 }
 
 /**
@@ -64,6 +88,8 @@ export function exportProblems(dir, projectId, origin) {
   if (!scripts.some(named)) {
     problems.push(`${dir} was not built with the Firebase settings of ${projectId}: set EXPO_PUBLIC_FIREBASE_PROJECT_ID=${projectId} and the others (see the README)`);
   }
+  const bundle = bundleProblem(dir, projectId);
+  if (bundle) problems.push(bundle);
   const offOrigin = pagesOffOrigin(dir, origin);
   if (offOrigin.length > 0) {
     problems.push(

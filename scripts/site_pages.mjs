@@ -36,5 +36,8 @@ export const pageFiles = ["index.html", ...tabPages.map((page) => page.file)];
 /** What a tab's page is called: its tab's name, then the site's. */
 export const tabTitle = (page, siteName) => `${page.tab} · ${siteName}`;
 
-/** The element each page's first screen is drawn in, inside its root (web_build/05_first_screens.mjs); the app's first frame replaces it. */
+/** The element each page's first screen is drawn in, inside its root (web_build/06_first_screens.mjs); the app's first frame replaces it. */
 export const FIRST_SCREEN_ID = "first-screen";
+
+/** The bundle of the lists in an export, which the site serves at /listas.bundle.txt (web_build/05_list_bundle.mjs writes it). */
+export const listBundleFile = "listas.bundle.txt";

@@ -2,7 +2,7 @@
 // and link-preview tags in the served HTML (crawlers and chat apps run no script). A
 // tab's page is Expo's page with that head and the same scripts, made before any first
 // screen is written into it, so the first thing it paints is never the landing page: it
-// gets its own tab's (05_first_screens.mjs), and the app reads the address and draws the tab.
+// gets its own tab's (06_first_screens.mjs), and the app reads the address and draws the tab.
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";

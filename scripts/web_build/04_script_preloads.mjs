@@ -5,12 +5,12 @@
 // time, behind the landing page (see main.tsx).
 //
 // At low priority, as the page's own deferred scripts are: the faces its first screen
-// draws (preloaded by 05_first_screens.mjs, ahead of these) come first. At the default
+// draws (preloaded by 06_first_screens.mjs, ahead of these) come first. At the default
 // priority, high, they shared a phone's line with the faces, and Lighthouse counts a
 // high-priority script that is in before the first paint as holding that paint back
 // (its first contentful paint at /eventos and /miembros 1.75× the landing page's, against
 // 1.00× at low). About's page asks for them only once its first screen is drawn
-// (07_paint_first.mjs).
+// (08_paint_first.mjs).
 //
 // Metro's chunk loader adds a plain <script src> (no crossorigin), so a script's preload
 // has none either, or the browser would fetch it twice.

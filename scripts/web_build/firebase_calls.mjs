@@ -11,6 +11,8 @@ export {
   DocumentReference,
   GeoPoint,
   getFirestore,
+  loadBundle,
+  namedQuery,
   onSnapshot,
   orderBy,
   query,

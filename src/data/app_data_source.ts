@@ -5,8 +5,10 @@
  */
 import { readClubFeedPath } from "./club_feed_setting";
 import { readFirebaseSettings, type FirebaseSettings } from "./firebase_settings";
+import { withFirstLists, type FirstLists } from "./first_lists";
 import { queryKey, type LiveQuerySource, type Query, type QueryEvent, type Unsubscribe } from "./live_query";
 import { loadSampleSource } from "./load_sample_source";
+import { readPageLists } from "./page_lists";
 import {
   importClubFeedSource,
   importFirestoreSource,
@@ -32,20 +34,25 @@ export type AppDataSource = LiveQuerySource & {
 /** The app's source, which can also fetch its code ahead without running it (on the web; a phone has it in its bundle). */
 export type AppSource = AppDataSource & { prefetchCode(): void };
 
-export function createAppDataSource(settings: FirebaseSettings | null = readFirebaseSettings(), feedPath: string | null = readClubFeedPath()): AppSource {
+export function createAppDataSource(
+  settings: FirebaseSettings | null = readFirebaseSettings(),
+  feedPath: string | null = readClubFeedPath(),
+  pageLists: FirstLists | null = readPageLists(),
+): AppSource {
   // Dynamic imports keep each source in a chunk of its own in the web build (the
   // Firebase SDK is twice the rest of the app), so the landing page paints without it.
+  // A list page came with its list's first cards: the app's first frame draws them too.
   if (feedPath) {
-    return {
-      ...createLazySource(() => importClubFeedSource().then((m) => m.createAppClubFeedSource(feedPath))),
-      prefetchCode: prefetchClubFeedSourceChunk,
-    };
+    return withFirstLists(
+      { ...createLazySource(() => importClubFeedSource().then((m) => m.createAppClubFeedSource(feedPath))), prefetchCode: prefetchClubFeedSourceChunk },
+      pageLists,
+    );
   }
-  if (!settings) return { ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk };
-  return {
-    ...createLazySource(() => importFirestoreSource().then((m) => m.createAppFirestoreSource(settings))),
-    prefetchCode: prefetchFirestoreSourceChunk,
-  };
+  if (!settings) return withFirstLists({ ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk }, pageLists);
+  return withFirstLists(
+    { ...createLazySource(() => importFirestoreSource().then((m) => m.createAppFirestoreSource(settings))), prefetchCode: prefetchFirestoreSourceChunk },
+    pageLists,
+  );
 }
 
 /** How long to wait before loading again after the `failures`-th failed load. */

@@ -8,18 +8,23 @@ import {
   collection,
   connectFirestoreEmulator,
   getFirestore,
+  loadBundle,
+  namedQuery,
   onSnapshot,
   orderBy,
   query as sdkQuery,
   where,
   type Firestore,
   type Query as SdkQuery,
+  type QuerySnapshot,
   type QueryConstraint,
 } from "firebase/firestore";
 
 import firebaseConfig from "../../firebase.json";
 import { decodeDoc, encodeDoc } from "./copy_values";
 import type { FirebaseSettings } from "./firebase_settings";
+import { bundledName, listBundleId, listBundleMaxAgeMs, readBundleSummary } from "./list_bundle";
+import { fetchListBundle } from "./list_bundle_fetch";
 import { openListCopies, type ListCopies } from "./list_copies";
 import { queryKey, type Doc, type LiveQuerySource, type Query, type Unsubscribe } from "./live_query";
 
@@ -47,7 +52,7 @@ export function firestoreQuery(db: Firestore, query: Query): SdkQuery {
  * per list, and on each change only the changed documents, for as long as the page
  * stays open. A tab opened again within the page resumes its target.
  */
-export function createFirestoreSource(db: Firestore, copies: ListCopies | null = null): LiveQuerySource {
+export function createFirestoreSource(db: Firestore, copies: ListCopies | null = null, bundle: Promise<boolean> | null = null): LiveQuerySource {
   return {
     subscribe(query: Query, onEvent): Unsubscribe {
       let active = true;
@@ -59,6 +64,7 @@ export function createFirestoreSource(db: Firestore, copies: ListCopies | null =
       const stop = listen(
         db,
         query,
+        bundle,
         (docs, serverAnswered, changed) => {
           if (!active) return;
           if (serverAnswered) keep(docs);
@@ -102,6 +108,7 @@ export function createFirestoreSource(db: Firestore, copies: ListCopies | null =
 function listen(
   db: Firestore,
   query: Query,
+  bundle: Promise<boolean> | null,
   onResult: (docs: readonly Doc[], serverAnswered: boolean, changed: boolean) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
@@ -118,32 +125,58 @@ function listen(
   // handed on as the same object, so a delivery reads and compares only what changed,
   // not every document of the list.
   const known = new Map<string, Doc>();
-  return onSnapshot(
-    firestoreQuery(db, query),
-    // Metadata changes are needed to hear the server confirm what the cache gave: after
-    // an empty cached list held back here, the server's answer of the same empty list
-    // changes no document, and would otherwise never be reported.
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      const answeredNow = !serverAnswered && !snapshot.metadata.fromCache;
-      if (answeredNow) serverAnswered = true;
-      const changes = snapshot.docChanges();
-      for (const change of changes) {
-        if (change.type === "removed") known.delete(change.doc.id);
-        else known.set(change.doc.id, change.doc.data());
-      }
-      if (snapshot.empty && !serverAnswered) {
-        passedOn = false;
-        return;
-      }
-      // A snapshot whose documents did not change (only where they came from) is no new result.
-      const changed = !passedOn || changes.length > 0;
-      if (!changed && !answeredNow) return;
-      passedOn = true;
-      onResult(snapshot.docs.map((d) => known.get(d.id) ?? d.data()), serverAnswered, changed);
-    },
-    onError,
-  );
+  const follow = (snapshot: QuerySnapshot) => {
+    const changes = snapshot.docChanges();
+    for (const change of changes) {
+      if (change.type === "removed") known.delete(change.doc.id);
+      else known.set(change.doc.id, change.doc.data());
+    }
+    return changes;
+  };
+  const onNext = (snapshot: QuerySnapshot) => {
+    // Until the server has answered, the first list from the cache (the bundle's, when
+    // there is one) is all that is handed on: a later one from the cache mixes the bundle
+    // with whatever the client has heard since, and is neither the bundle nor the database.
+    if (snapshot.metadata.fromCache && !serverAnswered && passedOn) {
+      follow(snapshot);
+      return;
+    }
+    const answeredNow = !serverAnswered && !snapshot.metadata.fromCache;
+    if (answeredNow) serverAnswered = true;
+    const changes = follow(snapshot);
+    if (snapshot.empty && !serverAnswered) {
+      passedOn = false;
+      return;
+    }
+    // A snapshot whose documents did not change (only where they came from) is no new result.
+    const changed = !passedOn || changes.length > 0;
+    if (!changed && !answeredNow) return;
+    passedOn = true;
+    onResult(snapshot.docs.map((d) => known.get(d.id) ?? d.data()), serverAnswered, changed);
+  };
+  // Metadata changes are needed to hear the server confirm what the cache gave: after
+  // an empty cached list held back here, the server's answer of the same empty list
+  // changes no document, and would otherwise never be reported.
+  let stop: Unsubscribe | null = null;
+  let stopped = false;
+  const start = (target: SdkQuery) => {
+    if (!stopped) stop = onSnapshot(target, { includeMetadataChanges: true }, onNext, onError);
+  };
+  // A list the site's bundle holds is listened to through the bundle's named query, once
+  // the bundle is in the client's cache: the first delivery comes from it, and the
+  // listener resumes from its read time. Without it, the query as ever.
+  const name = bundle ? bundledName(query) : null;
+  if (!bundle || !name) start(firestoreQuery(db, query));
+  else {
+    bundle
+      .then((loaded) => (loaded ? namedQuery(db, name) : null))
+      .catch(() => null)
+      .then((named) => start(named ?? firestoreQuery(db, query)));
+  }
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 /** Splits "host:port" (or "[v6]:port"); the emulator's default port when none is given. */
@@ -153,7 +186,36 @@ export function parseHostPort(value: string): { host: string; port: number } {
   return { host: match[1], port: match[2] ? Number(match[2]) : emulatorDefaultPort };
 }
 
-type AppClient = { readonly db: Firestore; readonly copies: ListCopies | null };
+/**
+ * Loads the site's bundle of the lists into `db`'s cache; resolves whether it did, and
+ * never fails. A bundle that is missing, not whole, not the lists', of another project or
+ * older than `listBundleMaxAgeMs` is left out with one warning: the lists then come from
+ * the database, as they would without one. `fetchBundle` null: a platform with no site.
+ */
+export async function loadListBundle(db: Firestore, fetchBundle: (() => Promise<Uint8Array | null>) | null, now: () => number = Date.now): Promise<boolean> {
+  if (!fetchBundle) return false;
+  const leaveOut = (why: string) => {
+    console.warn(`The site's bundle of the lists is left out (${why}): the lists come from the database.`);
+    return false;
+  };
+  const bytes = await fetchBundle().catch(() => null);
+  if (!bytes) return leaveOut("there is none");
+  const summary = readBundleSummary(bytes);
+  if (!summary || summary.id !== listBundleId) return leaveOut("it is not a whole bundle of the lists");
+  const project = db.app.options.projectId;
+  if (summary.projects.length === 0 || summary.projects.some((each) => each !== project)) return leaveOut(`it is not of project ${project}`);
+  const ageDays = (now() - summary.createdMs) / 86_400_000;
+  if (now() - summary.createdMs > listBundleMaxAgeMs) return leaveOut(`it is ${Math.floor(ageDays)} days old`);
+  try {
+    // As text: every platform of the SDK takes it (its Node build refuses an ArrayBuffer).
+    await loadBundle(db, new TextDecoder().decode(bytes));
+    return true;
+  } catch (error) {
+    return leaveOut(error instanceof Error ? error.message : String(error));
+  }
+}
+
+type AppClient = { readonly db: Firestore; readonly copies: ListCopies | null; readonly bundle: Promise<boolean> | null };
 
 let appClient: AppClient | null = null;
 
@@ -172,10 +234,10 @@ export function openAppFirestore(settings: FirebaseSettings): AppClient {
     const { host, port } = parseHostPort(emulatorHost);
     connectFirestoreEmulator(db, host, port);
   }
-  return (appClient = { db, copies: openListCopies() });
+  return (appClient = { db, copies: openListCopies(), bundle: fetchListBundle ? loadListBundle(db, fetchListBundle) : null });
 }
 
 export function createAppFirestoreSource(settings: FirebaseSettings): LiveQuerySource {
-  const { db, copies } = openAppFirestore(settings);
-  return createFirestoreSource(db, copies);
+  const { db, copies, bundle } = openAppFirestore(settings);
+  return createFirestoreSource(db, copies, bundle);
 }

@@ -30,6 +30,11 @@ export interface LiveQuerySource {
    * the returned function stops deliveries and may be called more than once.
    */
   subscribe(query: Query, onEvent: (event: QueryEvent) => void): Unsubscribe;
+  /**
+   * The list a view of `query` shows before the first delivery, where the source has one
+   * at hand (the site's page came with it), else null: the view then waits with its spinner.
+   */
+  firstList?(query: Query): readonly Doc[] | null;
 }
 
 /** A stable identity for a query, so equal queries need not resubscribe. */

@@ -5,7 +5,8 @@ import { manualSource } from "../../test/support/manual_source";
 import { createMutableSource } from "../../test/support/mutable_source";
 import { settle } from "../../test/support/time";
 import { DataSourceProvider } from "./data_source_provider";
-import type { Doc, LiveQuerySource, Query, QueryEvent } from "./live_query";
+import { withFirstLists } from "./first_lists";
+import { queryKey, type Doc, type LiveQuerySource, type Query, type QueryEvent } from "./live_query";
 import { currentEventsQuery as events, membersQuery as members } from "./queries";
 import { useLiveQuery } from "./use_live_query";
 
@@ -108,5 +109,30 @@ describe("useLiveQuery", () => {
 
     unmount();
     expect(sample.listenerCount()).toBe(0);
+  });
+
+  describe("over a page's first lists", () => {
+    const page = () => ({ [queryKey(members)]: docs("Ana", "Beto") });
+
+    it("starts from the page's list, not the spinner, and the first delivery replaces it whole", async () => {
+      const fake = fakeSource();
+      const { result: view } = renderLiveQuery(withFirstLists(fake.source, page()), members);
+      expect(view.current).toEqual(docs("Ana", "Beto"));
+      await fake.deliver(result("Carla"));
+      expect(view.current).toEqual(docs("Carla"));
+    });
+
+    it("leaves other queries to their spinner, and forgets the page's list once its source has told anything of it", async () => {
+      const fake = fakeSource();
+      const source = withFirstLists(fake.source, page());
+      expect(renderLiveQuery(source, events).result.current).toBeNull();
+      const first = renderLiveQuery(source, members);
+      first.unmount();
+      const shownAgain = renderLiveQuery(source, members);
+      expect(shownAgain.result.current).toEqual(docs("Ana", "Beto"));
+      await act(() => fake.open.find((s) => s.query === members)!.deliver({ kind: "error", error: new Error("unavailable") }));
+      expect(shownAgain.result.current).toBeNull();
+      expect(renderLiveQuery(source, members).result.current).toBeNull();
+    });
   });
 });

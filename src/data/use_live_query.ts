@@ -14,6 +14,9 @@ import { sharePositions } from "./same_value";
  * the database server. When the query changes, the last result stays until
  * the new query delivers, so a list never falls back to its spinner.
  *
+ * Before the first delivery, the view shows the source's first list of the query, where
+ * it has one (see LiveQuerySource.firstList).
+ *
  * Each document that equals by content the one at its position in the last
  * result is that same object, so views keyed by position re-render only what
  * changed.
@@ -24,7 +27,7 @@ export function useLiveQuery(query: Query): readonly Doc[] | null {
   // The first query object seen for this key, so the effect depends on the key alone.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const current = useMemo(() => query, [key]);
-  const [docs, setDocs] = useState<readonly Doc[] | null>(null);
+  const [docs, setDocs] = useState<readonly Doc[] | null>(() => source.firstList?.(current) ?? null);
 
   useEffect(() => {
     let live = true;

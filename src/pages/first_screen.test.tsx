@@ -1,6 +1,9 @@
 import { render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { queryKey } from "../data/live_query";
+import { currentEventsQuery, membersQuery } from "../data/list_queries";
+import { member } from "../../test/support/fixtures";
 import { FirstScreen } from "./first_screen";
 
 const padding = (testID: string) => {
@@ -33,5 +36,20 @@ describe("FirstScreen, a screen rendered before it meets its window", () => {
     render(<FirstScreen screen={{ page: 1, tab: 2 }} />);
     expect(screen.getByRole("progressbar", { name: "Cargando" })).toBeOnTheScreen();
     expect(padding("spinner-area")).toEqual({ paddingTop: env("top"), paddingRight: env("right"), paddingBottom: 0, paddingLeft: env("left") });
+  });
+
+  it.each([
+    ["members", 2, membersQuery, "member-card"],
+    ["events", 1, currentEventsQuery, "event-card"],
+  ] as const)("draws the %s the page comes with as the page's cards, in their order, and no spinner", (_, tab, query, card) => {
+    const lists = { [queryKey(query)]: [member("Ana", 1), { ...member("Bruno", 2), titulo: "Bruno" }] };
+    render(<FirstScreen screen={{ page: 1, tab }} lists={lists} />);
+    expect(screen.getAllByTestId(card)).toHaveLength(2);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("leaves a list it has no documents of to its spinner, even beside another list's", () => {
+    render(<FirstScreen screen={{ page: 1, tab: 2 }} lists={{ [queryKey(currentEventsQuery)]: [{ titulo: "Taller", estado: true }] }} />);
+    expect(screen.getByRole("progressbar", { name: "Cargando" })).toBeOnTheScreen();
   });
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from "react-native";
 
 import { DataSourceProvider } from "../data/data_source_provider";
-import type { LiveQuerySource } from "../data/live_query";
+import type { FirstLists } from "../data/first_lists";
+import { queryKey, type LiveQuerySource } from "../data/live_query";
 import { CssInsetsProvider } from "../platform/safe_area";
 import type { UrlOpener } from "../platform/url_opener";
 import { UrlOpenerProvider } from "../platform/url_opener_provider";
@@ -14,19 +15,23 @@ import type { Screen } from "./screen_paths";
 // place in its first frame.
 const noOpener: UrlOpener = { canOpen: async () => false, open: async () => undefined };
 
-/** A source whose lists never arrive: each list shows its spinner, as the app does until the database answers. */
-const waiting: LiveQuerySource = { subscribe: () => () => undefined };
+/**
+ * A source whose lists are `lists` and never change: a list it does not hold shows its
+ * spinner, as the app does until the database answers.
+ */
+const fixed = (lists: FirstLists): LiveQuerySource => ({ subscribe: () => () => undefined, firstList: (query) => lists[queryKey(query)] ?? null });
 
 /**
  * A screen as the app's first frame draws it at `screen`, with the app's own pages, for
  * a page rendered before it meets its window (the web build renders each page's first
  * screen with it): the insets are the browser's (see CssInsetsProvider) and nothing
- * reads the window's size, so the one markup holds at every size.
+ * reads the window's size, so the one markup holds at every size. A list page draws the
+ * first cards of `lists` (those the page comes with), or its spinner.
  */
-export function FirstScreen({ screen }: { screen: Screen }) {
+export function FirstScreen({ screen, lists = {} }: { screen: Screen; lists?: FirstLists }) {
   return (
     <CssInsetsProvider>
-      <DataSourceProvider source={waiting}>
+      <DataSourceProvider source={fixed(lists)}>
         <UrlOpenerProvider opener={noOpener}>
           <View style={styles.screen}>
             {screen.page === 0 ? <HomePage /> : <TabbedScreen pages={tabPages} selectedIndex={screen.tab} onTap={() => undefined} />}

@@ -77,6 +77,11 @@ function positionsFor(source: LiveQuerySource, state: MemberPageState): LiveQuer
         if (event.kind === "result") state.ensurePositions(event.docs.length);
         onEvent(event);
       }),
+    firstList: (query) => {
+      const docs = source.firstList?.(query) ?? null;
+      if (docs) state.ensurePositions(docs.length);
+      return docs;
+    },
   };
 }
 
@@ -89,7 +94,8 @@ const MemberCard = memo(function MemberCard(props: { doc: Doc; index: number; st
   const opener = useUrlOpener();
   const subscribe = useCallback((listener: () => void) => state.subscribe(index, listener), [state, index]);
   const getSnapshot = useCallback(() => state.card(index), [state, index]);
-  const card = useSyncExternalStore(subscribe, getSnapshot);
+  // The same on a server: the build renders the first cards of the members' page.
+  const card = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 
   // The page-wide switch is read at the tap, so turning it off and on again
   // re-renders no card; a tap while it is off does nothing.

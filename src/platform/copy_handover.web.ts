@@ -1,5 +1,5 @@
 /**
- * What the page's first screen, rendered at build time (scripts/web_build/05_first_screens.mjs),
+ * What the page's first screen, rendered at build time (scripts/web_build/06_first_screens.mjs),
  * shows that the app must carry on rather than start over when its first frame takes
  * the copy's place: the moment the copy's spinner began its turn. Read just before that
  * frame (see root_start.web.ts), since the app's modules run as they are first used,

@@ -15,3 +15,15 @@ export const member = (name: string, orden: number): Doc => ({
 
 /** An event the app lists: `estado` is the boolean true unless `fields` says otherwise. */
 export const currentEvent = (fields: Doc): Doc => ({ estado: true, ...fields });
+
+/**
+ * One current event and a draft in every form a careless edit leaves: "estado" false,
+ * the text "true", the number 1, and none at all. Only "Actual" is ever public.
+ */
+export const eventsWithDrafts: { readonly [id: string]: Doc } = {
+  current: { titulo: "Actual", estado: true },
+  off: { titulo: "Borrador", estado: false },
+  text: { titulo: "Texto", estado: "true" },
+  one: { titulo: "Uno", estado: 1 },
+  none: { titulo: "Sin estado" },
+};

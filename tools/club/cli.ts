@@ -3,6 +3,7 @@
  * the outside world (arguments, environment, the terminal, the database)
  * comes in through `Io`, so tests run the real commands against the emulator.
  */
+import { spawn } from "node:child_process";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { parseArgs } from "node:util";
@@ -29,7 +30,21 @@ export type Io = {
   readonly connect?: (target: Target) => Firestore;
   /** Resolves when the maintainer stops a command that runs until stopped (Ctrl-C); `preview` needs it. */
   readonly untilStopped?: () => Promise<void>;
+  /** Builds and publishes the site of a real project again (`npm run deploy`); resolves to its exit code. */
+  readonly publishSite?: (projectId: string) => Promise<number>;
 };
+
+/**
+ * `npm run deploy -- --project ID`, in this terminal: the site's pages carry the lists'
+ * first cards and its bundle of the lists, both made from the database at the build.
+ */
+function runDeploy(projectId: string): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [join(repoRoot, "scripts", "deploy.mjs"), "--project", projectId], { cwd: repoRoot, stdio: "inherit" });
+    child.once("error", () => done(1));
+    child.once("exit", (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
 
 export const usage = `Usage: npm run club -- <command> [options]
 
@@ -47,7 +62,10 @@ Commands:
                                    changed, created or deleted in the database since FILE
                                    was exported is a conflict and is not written (exit
                                    code 1): export again and redo the edit, or name it
-                                   with --overwrite (ID or COLLECTION/ID) to write anyway
+                                   with --overwrite (ID or COLLECTION/ID) to write anyway.
+                                   On a real project, once anything is written, it then
+                                   publishes the site again (npm run deploy), whose list
+                                   pages come with the club's first cards
   seed [--overwrite-all]           import the app's built-in sample club (for an emulator);
                                    writes nothing if the database holds other data at its ids
 
@@ -346,7 +364,19 @@ async function importCommand(file: string, options: Options, io: Io, { allOrNoth
       io.err(`Not written: the database took ${written} of the ${writes - raced.length} writes sent${named.length > 0 ? `; missing: ${named.join(", ")}` : ""}. Run the import again to write the rest.\n`);
     }
     if (conflicts.length + raced.length > 0) reportConflicts([...conflicts, ...raced], io);
-    return short > 0 || unwritten.length > 0 || conflicts.length + raced.length > 0 ? 1 : 0;
+    const failed = short > 0 || unwritten.length > 0 || conflicts.length + raced.length > 0;
+    // The live site's list pages come with their first cards, made from the database
+    // when the site was built: once it holds something new, the site is built again.
+    if (target.kind === "project" && written > 0) {
+      const command = `npm run deploy -- --project ${target.projectId}`;
+      io.out(`Publishing the site again, so its list pages come with the club as it is now (${command}):\n`);
+      const code = await (io.publishSite ?? runDeploy)(target.projectId);
+      if (code !== 0) {
+        io.err(`The club is written, but the site's pages still show it as it was: run ${command} once it can publish.\n`);
+        return 1;
+      }
+    }
+    return failed ? 1 : 0;
   });
 }
 

@@ -28,11 +28,14 @@ beforeAll(() => {
 afterAll(() => admin.terminate());
 beforeEach(() => clearProject(host, projectId));
 
-type Run = { code: number; out: string; err: string; asked: string[] };
+type Run = { code: number; out: string; err: string; asked: string[]; published: string[] };
 
 /** Runs one command line of the tool in this process, as `npm run club -- …` would. */
-async function club(args: string[], options: { env?: Io["env"]; answer?: string | null; connect?: (target: Target) => Firestore } = {}): Promise<Run> {
-  const run: Run = { code: -1, out: "", err: "", asked: [] };
+async function club(
+  args: string[],
+  options: { env?: Io["env"]; answer?: string | null; connect?: (target: Target) => Firestore; publishCode?: number } = {},
+): Promise<Run> {
+  const run: Run = { code: -1, out: "", err: "", asked: [], published: [] };
   run.code = await runClub(args, {
     env: options.env ?? { FIRESTORE_EMULATOR_HOST: host },
     out: (text) => (run.out += text),
@@ -42,6 +45,11 @@ async function club(args: string[], options: { env?: Io["env"]; answer?: string 
       return options.answer === undefined ? null : options.answer;
     },
     connect: options.connect,
+    // The site's deploy, recorded: never the real one from a test.
+    publishSite: async (projectId) => {
+      run.published.push(projectId);
+      return options.publishCode ?? 0;
+    },
   });
   return run;
 }
@@ -546,13 +554,24 @@ describe("the target", () => {
 
   it("a real project takes --yes instead, and asks nothing for a dry run or an export", async () => {
     const dry = await club(["import", path(), "--project", "club-prod", "--dry-run"], real);
-    expect(dry).toMatchObject({ code: 0, asked: [] });
+    expect(dry).toMatchObject({ code: 0, asked: [], published: [] });
     expect(dry.out).toContain("Plan for the Firebase project club-prod:");
     expect(await ids("miembros")).toEqual([]);
 
-    expect(await club(["import", path(), "--project", "club-prod", "--yes"], real)).toMatchObject({ code: 0, asked: [] });
+    expect(await club(["import", path(), "--project", "club-prod", "--yes"], real)).toMatchObject({ code: 0, asked: [], published: ["club-prod"] });
     expect(await ids("miembros")).toEqual(["ana"]);
     expect(await club(["export", "--project", "club-prod"], real)).toMatchObject({ code: 0, asked: [] });
+  });
+
+  it("publishes a real project's site again only once it has written, and says how to when that fails", async () => {
+    const written = await club(["import", path(), "--project", "club-prod", "--yes"], { ...real, publishCode: 1 });
+    expect(written).toMatchObject({ code: 1, published: ["club-prod"] });
+    expect(written.out).toContain("Publishing the site again, so its list pages come with the club as it is now (npm run deploy -- --project club-prod):");
+    expect(written.err).toContain("The club is written, but the site's pages still show it as it was: run npm run deploy -- --project club-prod once it can publish.");
+    // The database already holds the file: nothing written, nothing to publish.
+    expect(await club(["import", path(), "--project", "club-prod", "--yes"], real)).toMatchObject({ code: 0, published: [] });
+    // The emulator has no site.
+    expect(await club(["import", file("other.json", { miembros: { beto: member("Beto", 2) }, eventos: {} }), ...onEmulator])).toMatchObject({ code: 0, published: [] });
   });
 
   it.each([["export"], ["import", "FILE", "--dry-run"]])("%s on a real project with no login ends on how to log in, with no stack", (...command) => {

@@ -1,6 +1,6 @@
-// A step after every page's first screen is written (05_first_screens.mjs): the landing
-// page and About fetch and run the app's scripts only once their first screen has been
-// painted whole (07_paint_first.browser.js says why). The page names one script of its
+// A step after every page's first screen is written (06_first_screens.mjs): the landing
+// page, About and a list page that came with its first cards fetch and run the app's scripts only once their first screen has been
+// painted whole (08_paint_first.browser.js says why). The page names one script of its
 // own, the gate, which lists Expo's deferred scripts in `data-scripts` and the scripts the
 // head preloaded in `data-preloads`, and asks for them all once the screen is on it.
 //
@@ -9,12 +9,15 @@
 // would otherwise share its bandwidth with them, and the first paint would wait for a
 // part of the scripts' bytes too.
 //
-// The list pages are left as they are: their copy holds a spinner where the cards will
-// be, and their largest paint is the first card, which waits on the list the app asks for
-// as it starts; holding the app back there would only put that request later (measured
-// with `npm run bench -- lists`: the first of 20 cards 4 to 16 ms later).
+// A list's page is held back too once it comes with its first cards (06_first_screens.mjs
+// draws them, and says which pages did): its first screen is then all it first shows,
+// the cards and, on the members' page, the loading jar in each photo's place. One that
+// comes with none (an empty list, or a build with no bundle) is left as it was: its copy
+// holds a spinner, and its largest paint is the first card, which waits on the list the
+// app asks for as it starts; holding the app back there would only put that request
+// later (measured with `npm run bench -- lists`: the first of 20 cards 4 to 16 ms later).
 //
-//   node scripts/web_build/07_paint_first.mjs DIR     (or call paintFirst(DIR) from a build script)
+//   node scripts/web_build/08_paint_first.mjs DIR     (or call paintFirst(DIR) from a build script)
 import { createHash } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -22,11 +25,11 @@ import { fileURLToPath } from "node:url";
 
 import { chunkDir } from "./export_files.mjs";
 
-/** The pages whose first screen is all they first show. */
+/** The pages whose first screen is all they first show, whatever their lists: the landing page and About. */
 export const gatedPages = ["index.html", "acerca.html"];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-const gateSource = join(root, "scripts", "web_build", "07_paint_first.browser.js");
+const gateSource = join(root, "scripts", "web_build", "08_paint_first.browser.js");
 
 const deferredScript = /<script src="([^"]+)" defer><\/script>/g;
 const scriptPreload = /\s*<link rel="preload" as="script" href="([^"]+)"[^>]*>/g;
@@ -44,10 +47,14 @@ function writeGate(dir) {
   return `/${chunkDir}/${name}`;
 }
 
-/** Puts the gated pages of DIR behind the gate (once); throws for a page without scripts. */
-export function paintFirst(dir) {
+/**
+ * Puts the gated pages of DIR behind the gate (once), and the list pages that came with
+ * their first cards (`withFirstCards`, their files; writeFirstScreens says which); throws
+ * for a page without scripts.
+ */
+export function paintFirst(dir, { withFirstCards = [] } = {}) {
   const gate = writeGate(dir);
-  for (const page of gatedPages) {
+  for (const page of [...gatedPages, ...withFirstCards]) {
     const file = join(dir, page);
     const html = readFileSync(file, "utf8");
     if (html.includes(" data-scripts=")) continue;
@@ -64,5 +71,5 @@ export function paintFirst(dir) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   paintFirst(process.argv[2] ?? "dist");
-  console.log(`${gatedPages.join(" and ")} of ${process.argv[2] ?? "dist"} start their scripts after their copy's paint`);
+  console.log(`${gatedPages.join(" and ")} of ${process.argv[2] ?? "dist"} start their scripts after their copy's paint (a build also holds back the list pages that came with cards)`);
 }

@@ -3,7 +3,7 @@
 // after it has run (the logo is the landing page's largest paint). The export names the
 // picture by a hash of its contents, so the link is written once the export exists.
 //
-//   node scripts/web_build/06_logo_preload.mjs DIR       (or call preloadLanding(DIR) from a build script)
+//   node scripts/web_build/07_logo_preload.mjs DIR       (or call preloadLanding(DIR) from a build script)
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 

@@ -1,4 +1,4 @@
-// Served as is (07_paint_first.mjs copies it into the export under a hashed name): the one
+// Served as is (08_paint_first.mjs copies it into the export under a hashed name): the one
 // script a page names in its HTML. It starts the app's scripts once the page's static
 // copy is on screen whole, so that the app's first long task (compiling and running its
 // modules, then React's first frame) comes after that paint instead of before it; until
@@ -46,8 +46,11 @@
 
   // In a frame's callback the copy has been styled, so the faces it draws in are
   // already asked for and `fonts.ready` waits for them.
+  // The pictures it draws: its own, and those the head preloads for it (a card's
+  // loading jar, a background of its own), which a copy of the picture waits for.
   requestAnimationFrame(() => {
-    const pictures = [...document.querySelectorAll("#root img")].map((picture) => picture.decode().catch(() => {}));
+    const preloaded = [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => Object.assign(new Image(), { src: link.href }));
+    const pictures = [...document.querySelectorAll("#root img"), ...preloaded].map((picture) => picture.decode().catch(() => {}));
     Promise.all([document.fonts.ready, ...pictures]).then(afterPaint, afterPaint);
   });
 })();

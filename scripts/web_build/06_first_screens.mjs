@@ -1,10 +1,12 @@
 // A step after the tab pages are written: each page's first screen, rendered at build
-// time with the app's own components (05_first_screens.render.tsx, bundled here for Node
+// time with the app's own components (06_first_screens.render.tsx, bundled here for Node
 // with react-native-web standing in for React Native, as in the web build), goes into
 // its page's <div id="root">, with the style sheets that markup uses and the @font-face
-// rules of the app's faces in the head. The browser paints the screen from the HTML
-// before any script has arrived; the app's first frame replaces it with the same screen
-// (see src/platform/root_start.web.ts).
+// rules of the app's faces in the head. A list's page draws the first cards of its list
+// (from the lists' bundle, or the sample club; 05_list_bundle.mjs), and carries their
+// documents for the app. The browser paints the screen from the HTML before any script
+// has arrived; the app's first frame replaces it with the same screen, the same cards
+// among it (see src/platform/root_start.web.ts and src/data/first_lists.ts).
 //
 // The markup leaves out the test ids: they name the running app's views, and a page
 // whose copy carried them would pass for the app before it had run.
@@ -14,6 +16,7 @@ import { tmpdir } from "node:os";
 import { basename, dirname, extname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { tsImport } from "tsx/esm/api";
 
 import { escapeRegExp, exported } from "./export_files.mjs";
 import { FIRST_SCREEN_ID, tabPages } from "../site_pages.mjs";
@@ -47,7 +50,7 @@ async function loadRenderer(dir) {
   try {
     const outfile = join(out, "render.cjs");
     await build({
-      entryPoints: [join(root, "scripts", "web_build", "05_first_screens.render.tsx")],
+      entryPoints: [join(root, "scripts", "web_build", "06_first_screens.render.tsx")],
       outfile,
       bundle: true,
       platform: "node",
@@ -69,18 +72,28 @@ async function loadRenderer(dir) {
   }
 }
 
-/** Every page's first screen as the app draws it: the landing page at `/`, each tab at its address. */
-export async function renderFirstScreens(dir) {
+/**
+ * Every page's first screen as the app draws it: the landing page at `/`, each tab at its
+ * address, a list's tab with the first cards of `lists` (by query key; see firstListsOf).
+ */
+export async function renderFirstScreens(dir, lists = {}) {
   const { renderScreen } = await loadRenderer(dir);
-  const { screenOfPath } = await import("tsx/esm/api").then(({ tsImport }) => tsImport(join(root, "src", "pages", "screen_paths.ts"), import.meta.url));
+  const { screenOfPath } = await tsImport(join(root, "src", "pages", "screen_paths.ts"), import.meta.url);
   const pages = [{ file: "index.html", path: "/" }, ...tabPages];
-  return Object.fromEntries(pages.map(({ file, path }) => [file, renderScreen(screenOfPath(path).screen)]));
+  return Object.fromEntries(pages.map(({ file, path }) => [file, renderScreen(screenOfPath(path).screen, lists)]));
 }
 
-/** Writes each page's first screen into its page in DIR (once); throws when a page has no empty root to hold it. */
-export async function writeFirstScreens(dir) {
-  const screens = await renderFirstScreens(dir);
-  for (const [name, { markup, styles, fontPreloads }] of Object.entries(screens)) {
+/**
+ * Writes each page's first screen into its page in DIR (once), and into a list's page the
+ * documents of the cards it draws, for the app's first frame to draw the same; throws
+ * when a page has no empty root to hold it. Resolves to the files of the pages that came
+ * with first cards.
+ */
+export async function writeFirstScreens(dir, lists = {}) {
+  const screens = await renderFirstScreens(dir, lists);
+  const { FIRST_LISTS_ID, firstListsJson } = await tsImport(join(root, "src", "data", "first_lists.ts"), import.meta.url);
+  const withFirstCards = Object.entries(screens).flatMap(([name, { lists: drawn }]) => (Object.keys(drawn).length > 0 ? [name] : []));
+  for (const [name, { markup, styles, fontPreloads, lists: drawn }] of Object.entries(screens)) {
     const file = join(dir, name);
     const html = readFileSync(file, "utf8");
     if (html.includes(`id="${FIRST_SCREEN_ID}"`)) continue;
@@ -90,6 +103,8 @@ export async function writeFirstScreens(dir) {
       `<style id="${FIRST_SCREEN_ID}-style">#${FIRST_SCREEN_ID}{display:flex;flex-direction:column;flex:1}</style>`,
       ...styles,
       ...fontPreloads.map(({ file, format }) => `<link rel="preload" as="font" type="font/${format === "truetype" ? "ttf" : format}" href="${file}" crossorigin />`),
+      // Data, not a script: the browser runs nothing in it, and the policy asks nothing of it.
+      ...(Object.keys(drawn).length > 0 ? [`<script type="application/json" id="${FIRST_LISTS_ID}">${firstListsJson(drawn)}</script>`] : []),
     ];
     // Ahead of the preloads the head has so far (the tabs' scripts): what the screen draws is asked for first.
     const at = html.search(/<link rel="preload"|<\/head>/);
@@ -97,6 +112,7 @@ export async function writeFirstScreens(dir) {
     // A function, so a "$" in the screen's texts is taken as it stands, not as a pattern of replace().
     writeFileSync(file, written.replace(EMPTY_ROOT, () => `<div id="root"><div id="${FIRST_SCREEN_ID}">${bare}</div></div>`));
   }
+  return withFirstCards;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
