@@ -1,7 +1,7 @@
 // The club's public lists as a Firestore data bundle, for the web export: read with the
-// Admin SDK through exactly the app's own queries (src/data/list_bundle.ts), so what the
-// bundle holds is what the app would read. The admin client reads past the rules; the
-// queries are the rules' own reach (members, and events whose "estado" is the boolean true).
+// Admin SDK through exactly the app's own queries (src/data/list_bundle.ts, in the admin
+// client's form in list_bundle_admin.ts), so what the bundle holds is what the app would
+// read. The admin client reads past the rules; the queries are the rules' own reach (members, and events whose "estado" is the boolean true).
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -16,14 +16,6 @@ const require = createRequire(import.meta.url);
 /** How long the build waits for the database before it makes no bundle. */
 const readDeadline = 20_000;
 
-/** The admin form of one of the app's queries. */
-function adminQuery(db, query) {
-  let q = db.collection(query.collection);
-  if (query.where) q = q.where(query.where.field, "==", query.where.equals);
-  if (query.orderBy) q = q.orderBy(query.orderBy);
-  return q;
-}
-
 /**
  * The bundle of the lists of `projectId`'s database (on the emulator at `emulatorHost`,
  * when given; else the live project, with the machine's Google credentials), as bytes.
@@ -35,14 +27,14 @@ export async function buildListBundle({ projectId, emulatorHost, deadlineMs = re
   const ambient = process.env.FIRESTORE_EMULATOR_HOST;
   if (ambient && ambient !== emulatorHost) throw new Error(`FIRESTORE_EMULATOR_HOST (${ambient}) names another database than this build's: unset it`);
   const { Firestore } = require("@google-cloud/firestore");
-  const { bundledLists, listBundleId } = await tsImport(join(root, "src", "data", "list_bundle.ts"), import.meta.url);
+  const { bundleOf, readBundledLists } = await tsImport(join(root, "scripts", "web_build", "list_bundle_admin.ts"), import.meta.url);
   const db = new Firestore({ projectId, ...(emulatorHost ? { host: emulatorHost, ssl: false, customHeaders: { Authorization: "Bearer owner" } } : {}) });
   let timer;
   try {
     const deadline = new Promise((_, fail) => {
       timer = setTimeout(() => fail(new Error(`no answer within ${deadlineMs / 1000} s`)), deadlineMs);
     });
-    const reads = Promise.all(bundledLists.map(({ query }) => adminQuery(db, query).get()));
+    const reads = readBundledLists(db);
     reads.catch(() => undefined);
     const snapshots = await Promise.race([reads, deadline]).catch((error) => {
       // Reads still retrying at the deadline end once the client is closed below, each
@@ -52,15 +44,12 @@ export async function buildListBundle({ projectId, emulatorHost, deadlineMs = re
       });
       throw error;
     });
-    const bundle = db.bundle(listBundleId);
-    bundledLists.forEach(({ name }, i) => bundle.add(name, snapshots[i]));
-    return bundle.build();
+    return bundleOf(db, snapshots);
   } finally {
     clearTimeout(timer);
     await db.terminate();
   }
 }
-
 
 /**
  * Writes DIR's bundle of the lists of the database the build is wired to. A build whose

@@ -41,18 +41,13 @@ export function createAppDataSource(
 ): AppSource {
   // Dynamic imports keep each source in a chunk of its own in the web build (the
   // Firebase SDK is twice the rest of the app), so the landing page paints without it.
+  const source: AppSource = feedPath
+    ? { ...createLazySource(() => importClubFeedSource().then((m) => m.createAppClubFeedSource(feedPath))), prefetchCode: prefetchClubFeedSourceChunk }
+    : !settings
+      ? { ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk }
+      : { ...createLazySource(() => importFirestoreSource().then((m) => m.createAppFirestoreSource(settings))), prefetchCode: prefetchFirestoreSourceChunk };
   // A list page came with its list's first cards: the app's first frame draws them too.
-  if (feedPath) {
-    return withFirstLists(
-      { ...createLazySource(() => importClubFeedSource().then((m) => m.createAppClubFeedSource(feedPath))), prefetchCode: prefetchClubFeedSourceChunk },
-      pageLists,
-    );
-  }
-  if (!settings) return withFirstLists({ ...createLazySource(loadSampleSource), prefetchCode: prefetchSampleSourceChunk }, pageLists);
-  return withFirstLists(
-    { ...createLazySource(() => importFirestoreSource().then((m) => m.createAppFirestoreSource(settings))), prefetchCode: prefetchFirestoreSourceChunk },
-    pageLists,
-  );
+  return withFirstLists(source, pageLists);
 }
 
 /** How long to wait before loading again after the `failures`-th failed load. */

@@ -204,8 +204,8 @@ export async function loadListBundle(db: Firestore, fetchBundle: (() => Promise<
   if (!summary || summary.id !== listBundleId) return leaveOut("it is not a whole bundle of the lists");
   const project = db.app.options.projectId;
   if (summary.projects.length === 0 || summary.projects.some((each) => each !== project)) return leaveOut(`it is not of project ${project}`);
-  const ageDays = (now() - summary.createdMs) / 86_400_000;
-  if (now() - summary.createdMs > listBundleMaxAgeMs) return leaveOut(`it is ${Math.floor(ageDays)} days old`);
+  const ageMs = now() - summary.createdMs;
+  if (ageMs > listBundleMaxAgeMs) return leaveOut(`it is ${Math.floor(ageMs / 86_400_000)} days old`);
   try {
     // As text: every platform of the SDK takes it (its Node build refuses an ArrayBuffer).
     await loadBundle(db, new TextDecoder().decode(bytes));

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
 
 import { DataSourceProvider } from "../data/data_source_provider";
-import type { FirstLists } from "../data/first_lists";
-import { queryKey, type LiveQuerySource } from "../data/live_query";
+import { withFirstLists, type FirstLists } from "../data/first_lists";
+import type { LiveQuerySource } from "../data/live_query";
 import { CssInsetsProvider } from "../platform/safe_area";
 import type { UrlOpener } from "../platform/url_opener";
 import { UrlOpenerProvider } from "../platform/url_opener_provider";
@@ -15,11 +15,8 @@ import type { Screen } from "./screen_paths";
 // place in its first frame.
 const noOpener: UrlOpener = { canOpen: async () => false, open: async () => undefined };
 
-/**
- * A source whose lists are `lists` and never change: a list it does not hold shows its
- * spinner, as the app does until the database answers.
- */
-const fixed = (lists: FirstLists): LiveQuerySource => ({ subscribe: () => () => undefined, firstList: (query) => lists[queryKey(query)] ?? null });
+/** A source whose lists never arrive: a list shows its spinner, as the app does until the database answers, unless the page came with its cards. */
+const waiting: LiveQuerySource = { subscribe: () => () => undefined };
 
 /**
  * A screen as the app's first frame draws it at `screen`, with the app's own pages, for
@@ -31,7 +28,7 @@ const fixed = (lists: FirstLists): LiveQuerySource => ({ subscribe: () => () => 
 export function FirstScreen({ screen, lists = {} }: { screen: Screen; lists?: FirstLists }) {
   return (
     <CssInsetsProvider>
-      <DataSourceProvider source={fixed(lists)}>
+      <DataSourceProvider source={withFirstLists(waiting, lists)}>
         <UrlOpenerProvider opener={noOpener}>
           <View style={styles.screen}>
             {screen.page === 0 ? <HomePage /> : <TabbedScreen pages={tabPages} selectedIndex={screen.tab} onTap={() => undefined} />}
