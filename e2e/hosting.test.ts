@@ -7,17 +7,21 @@ import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createHash } from "node:crypto";
 
+import { parse, type DefaultTreeAdapterMap } from "parse5";
 import { request, type APIRequestContext } from "playwright-core";
 
 import { baseUrl, emulatorHost, exportDir, projectId } from "./harness";
 
 const yearImmutable = "public, max-age=31536000, immutable";
 
+// No inline style but the served pages' own sheets, each by its hash (added before the
+// tests: `sheetHashes`).
 const pagePolicy = {
   "default-src": ["'self'"],
   "script-src": ["'self'"],
-  "style-src": ["'self'", "'unsafe-inline'"],
+  "style-src": ["'self'"],
   "img-src": ["'self'", "https:"],
   "font-src": ["'self'"],
   "connect-src": ["'self'", "https://firestore.googleapis.com", `http://${emulatorHost}`],
@@ -43,6 +47,27 @@ const previewPicture = () => `/assets/preview/${readdirSync(join(exportDir, "ass
 const directives = (policy: string | undefined) =>
   Object.fromEntries((policy ?? "").split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 
+type Node = DefaultTreeAdapterMap["node"];
+
+/**
+ * The policy sources of every <style> element of the pages at `paths`, read by an HTML
+ * parser as a browser reads them (with those under <noscript>, which apply without
+ * scripts), each once.
+ */
+async function sheetHashes(paths: string[]): Promise<string[]> {
+  const hashes = new Set<string>();
+  const visit = (node: Node) => {
+    if (node.nodeName === "style" && "childNodes" in node) {
+      const text = node.childNodes.map((child) => ("value" in child ? child.value : "")).join("");
+      hashes.add(`'sha256-${createHash("sha256").update(text).digest("base64")}'`);
+    }
+    const children = "content" in node ? node.content.childNodes : "childNodes" in node ? node.childNodes : [];
+    children.forEach(visit);
+  };
+  for (const path of paths) visit(parse(await (await http.get(path)).text(), { scriptingEnabled: false }));
+  return [...hashes].sort();
+}
+
 let http: APIRequestContext;
 let page: string;
 let mainScript: string;
@@ -50,6 +75,7 @@ beforeAll(async () => {
   // Redirects are answers of their own here: a page must be served at its address, not sent on.
   http = await request.newContext({ baseURL: baseUrl, maxRedirects: 0 });
   page = await (await http.get("/")).text();
+  pagePolicy["style-src"].push(...(await sheetHashes(["/", "/acerca", "/eventos", "/miembros"])));
   mainScript = /[" ](\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)[" ]/.exec(page)![1];
 });
 afterAll(async () => {
@@ -169,17 +195,24 @@ describe("what is served where", () => {
 describe("the predeploy check", () => {
   // This run's export as a build for its project would be: the same scripts, of which only
   // some carry the settings, without the note an emulator build leaves.
-  it("lets a real export built with the project's settings through, and only for that project", () => {
+  it("lets a real export built with the project's settings through with the deploy's policy, and only for that project", () => {
     const dir = mkdtempSync(join(tmpdir(), "kov-predeploy-"));
     try {
-      cpSync(exportDir, dir, { recursive: true });
-      rmSync(join(dir, ".emulator-host"));
-      const check = (project: string) => {
-        const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", project, dir], { encoding: "utf8" });
+      const site = join(dir, "web");
+      cpSync(exportDir, site, { recursive: true });
+      rmSync(join(site, ".emulator-host"));
+      // The config npm run deploy hands the CLI, here beside the copy.
+      const config = join(dir, "firebase.deploy.json");
+      const write = 'import { writeFileSync } from "node:fs"; import { deployConfig } from "./scripts/site_policy.mjs"; import { readFirebaseConfig } from "./scripts/hosting.mjs"; writeFileSync(process.argv[1], JSON.stringify(deployConfig(readFirebaseConfig(), process.argv[2])));';
+      expect(spawnSync(process.execPath, ["--input-type=module", "-e", write, config, site], { encoding: "utf8" }).status).toBe(0);
+      const check = (project: string, ...options: string[]) => {
+        const result = spawnSync(process.execPath, ["scripts/predeploy_check.mjs", "--project", project, ...options, site], { encoding: "utf8" });
         return { code: result.status, stderr: result.stderr };
       };
-      expect(check(projectId)).toEqual({ code: 0, stderr: "" });
-      expect(check("demo-kov-other")).toEqual({ code: 1, stderr: expect.stringContaining("not built with the Firebase settings of demo-kov-other") });
+      expect(check(projectId, "--config", config)).toEqual({ code: 0, stderr: "" });
+      expect(check("demo-kov-other", "--config", config)).toEqual({ code: 1, stderr: expect.stringContaining("not built with the Firebase settings of demo-kov-other") });
+      // A bare firebase deploy would publish firebase.json's policy, which allows none of the pages' sheets.
+      expect(check(projectId)).toEqual({ code: 1, stderr: expect.stringMatching(/^Not publishing: firebase\.json's Content-Security-Policy would refuse \d+ of the sheets .*publish with npm run deploy/) });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

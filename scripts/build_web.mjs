@@ -37,6 +37,7 @@ import { writeManifest } from "./web_build/11_manifest.mjs";
 import { writeLocalNotes } from "./web_build/12_local_notes.mjs";
 import { dataChunks, dataLayerOf, writeServiceWorker } from "./web_build/13_service_worker.mjs";
 import { pageFiles } from "./site_pages.mjs";
+import { pagesWithStyleAttributes } from "./site_policy.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -68,6 +69,10 @@ export async function finishWebExport(dir, { emulatorHost, firebase = Boolean(em
   writeThirdPartyLicenses(dir, root, pageFiles, bundledSources);
   writeManifest(dir);
   writeLocalNotes(dir, { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost, EXPO_PUBLIC_CLUB_FEED: feedPath });
+  // The site's policy allows its pages' <style> elements by their hashes, and no style
+  // attribute at all (see site_policy.mjs): a page with one would be drawn without it.
+  const styled = pagesWithStyleAttributes(dir);
+  if (styled.length > 0) throw new Error(`The site's policy would refuse the style attributes of ${styled.join(", ")}: write them as rules of a sheet`);
   await writeServiceWorker(dir, { headIcons, dataLayer, feedPath });
 }
 

@@ -8,18 +8,21 @@
 //
 // Everything that can refuse runs before anything is written or sent: no credentials,
 // settings only a local tool may use or another project's, a SITE_ORIGIN that is no https origin,
-// an export built for an emulator, another project or another site's address.
+// an export built for an emulator, another project or another site's address. The CLI
+// deploys firebase.json with the hashes of the export's own sheets in its policy
+// (site_policy.mjs), from a config it writes beside it for the CLI's run.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-import { firebaseCli, readHosting } from "./hosting.mjs";
+import { firebaseCli, readFirebaseConfig } from "./hosting.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
 import { exportProblems } from "./predeploy_check.mjs";
 import { deployOrigin } from "./site_origin.mjs";
+import { deployConfig, deployConfigFile } from "./site_policy.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const usage = "usage: npm run deploy -- --project ID [--dry-run] [--no-build]";
@@ -83,8 +86,7 @@ if (!hasCredentials()) {
 // The site's address: SITE_ORIGIN for a custom domain, else the project's web.app site.
 const site = deployOrigin(process.env, options.project);
 if (site.error) refuse([site.error]);
-const hosting = readHosting();
-const exportDir = join(root, hosting.public);
+const exportDir = join(root, readFirebaseConfig().hosting.public);
 if (options.build) {
   const problems = settingsProblems(process.env, options.project);
   if (problems.length > 0) refuse(problems);
@@ -93,11 +95,18 @@ if (options.build) {
   // A deploy publishes the lists' bundle with the pages: one it cannot make stops it.
   await buildWeb({ outputDir: exportDir, requireListBundle: true });
 }
-const problems = exportProblems(exportDir, options.project, site.origin);
+// firebase.json with the policy that allows this export's own sheets (see site_policy.mjs).
+const config = deployConfig(readFirebaseConfig(), exportDir);
+const problems = exportProblems(exportDir, options.project, site.origin, { config, configName: deployConfigFile });
 if (problems.length > 0) refuse(problems);
 
-const cliArgs = ["deploy", "--only", "hosting,firestore:rules", "--project", options.project, ...(options.dryRun ? ["--dry-run"] : [])];
+const configPath = join(root, deployConfigFile);
+writeFileSync(configPath, `${JSON.stringify(config, null, 2)}\n`);
+const cliArgs = ["deploy", "--only", "hosting,firestore:rules", "--project", options.project, "--config", deployConfigFile, ...(options.dryRun ? ["--dry-run"] : [])];
 console.log(`firebase ${cliArgs.join(" ")}`);
 // The CLI's version is the one package.json pins, so its update notice has nothing to offer.
 const cli = spawn(process.execPath, [firebaseCli, ...cliArgs], { cwd: root, stdio: "inherit", env: { ...process.env, NO_UPDATE_NOTIFIER: "1" } });
-cli.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+cli.on("exit", (code, signal) => {
+  rmSync(configPath, { force: true });
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -76,7 +76,7 @@ function writeExport({
   rmSync(web, { recursive: true, force: true });
   mkdirSync(join(web, "_expo/static/js/web"), { recursive: true });
   for (const [file, path] of Object.entries(pages)) {
-    if (!only || only.includes(file)) writeFileSync(join(web, file), `<!doctype html><link rel="canonical" href="${origin}${path}" />`);
+    if (!only || only.includes(file)) writeFileSync(join(web, file), `<!doctype html><link rel="canonical" href="${origin}${path}" /><style>#root{flex:1}</style>`);
   }
   writeFileSync(join(web, "_expo/static/js/web/index-0.js"), `const settings={projectId:${settings ?? "void 0"}};`);
   if (bundle !== null) writeFileSync(join(web, "listas.bundle.txt"), typeof bundle === "string" ? listsBundle(bundle) : bundle.text);
@@ -187,21 +187,29 @@ describe("npm run deploy", () => {
     });
 
     // Hosting's predeploy step as `firebase deploy --only hosting` runs it: the CLI's own
-    // lifecycle hook, on the copy's firebase.json. The deploy itself would go on to the
+    // lifecycle hook, on the copy's firebase.json or the config npm run deploy writes. The deploy itself would go on to the
     // CLI's upload, which needs a real project and a network.
     const runHook = `
       const { Config } = require("firebase-tools/lib/config");
       const { lifecycleHooks } = require("firebase-tools/lib/deploy/lifecycleHooks");
-      const config = Config.load({ cwd: process.cwd() });
+      const config = Config.load({ cwd: process.cwd(), configPath: process.argv[1] });
       const options = { config, project: "kov-yra-club", projectRoot: process.cwd(), only: "hosting" };
       lifecycleHooks("hosting", "predeploy")({}, options).then(
         () => process.exit(0),
         (error) => (console.log(error.message), process.exit(1)),
       );`;
-    const predeployCheck = (env: Record<string, string> = {}) => {
+    /** The hook on the copy's firebase.json, or on the config npm run deploy writes for the export (`deployed`). */
+    const predeployCheck = (env: Record<string, string> = {}, { deployed = false } = {}) => {
       const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
       if (!("SITE_ORIGIN" in env)) delete childEnv.SITE_ORIGIN;
-      const result = spawnSync(process.execPath, ["-e", runHook], { cwd: dir, encoding: "utf8", env: childEnv, timeout: 60_000 });
+      if (deployed) {
+        const write =
+          'import { writeFileSync } from "node:fs"; import { deployConfig, deployConfigFile } from "./scripts/site_policy.mjs"; import { readFirebaseConfig } from "./scripts/hosting.mjs"; writeFileSync(deployConfigFile, JSON.stringify(deployConfig(readFirebaseConfig(), "dist/web")));';
+        expect(spawnSync(process.execPath, ["--input-type=module", "-e", write], { cwd: dir, encoding: "utf8" }).status).toBe(0);
+      }
+      const args = ["-e", runHook, ...(deployed ? ["firebase.deploy.json"] : [])];
+      const result = spawnSync(process.execPath, args, { cwd: dir, encoding: "utf8", env: childEnv, timeout: 60_000 });
+      rmSync(join(dir, "firebase.deploy.json"), { force: true });
       return { code: result.status, stderr: result.stderr };
     };
 
@@ -212,17 +220,25 @@ describe("npm run deploy", () => {
       ["the project's own site, with SITE_ORIGIN empty", {}, { SITE_ORIGIN: "" }],
     ])("accepts an export built with the project's settings for %s, up to the CLI", (_, exported, env) => {
       writeExport({ settings: '"kov-yra-club"', workerKeeps: "firestore_source", ...exported });
-      expect(predeployCheck(env)).toEqual({ code: 0, stderr: "" });
+      expect(predeployCheck(env, { deployed: true })).toEqual({ code: 0, stderr: "" });
     });
 
-    it.each(localExports)("refuses, as the predeploy step of a bare firebase deploy, an export %s", (_, given, reason) => {
+    it("refuses, as the predeploy step of a bare firebase deploy, an export whose sheets firebase.json's policy would refuse", () => {
+      writeExport({ settings: '"kov-yra-club"', workerKeeps: "firestore_source" });
+      expect(predeployCheck()).toEqual({
+        code: 1,
+        stderr: expect.stringMatching(/^Not publishing: firebase\.json's Content-Security-Policy would refuse 1 of the sheets in dist\/web's pages, which would be drawn unstyled: publish with npm run deploy, which allows each by its hash\n$/),
+      });
+    });
+
+    it.each(localExports)("refuses, as Hosting's predeploy step, an export %s", (_, given, reason) => {
       writeExport(given);
-      expect(predeployCheck()).toEqual({ code: 1, stderr: expect.stringMatching(new RegExp(`^Not publishing: dist/web was ${reason.source}.*\n$`)) });
+      expect(predeployCheck({}, { deployed: true })).toEqual({ code: 1, stderr: expect.stringMatching(new RegExp(`^Not publishing: dist/web was ${reason.source}.*\n$`)) });
     });
 
-    it("refuses, as the predeploy step of a bare firebase deploy, an export for another site", () => {
+    it("refuses, as Hosting's predeploy step, an export for another site", () => {
       writeExport({ settings: '"kov-yra-club"', origin: "https://kovyra.example" });
-      expect(predeployCheck()).toEqual({ code: 1, stderr: expect.stringMatching(/^Not publishing: .* not built for the site at https:\/\/kov-yra-club\.web\.app/) });
+      expect(predeployCheck({}, { deployed: true })).toEqual({ code: 1, stderr: expect.stringMatching(/^Not publishing: .* not built for the site at https:\/\/kov-yra-club\.web\.app/) });
     });
   });
 });

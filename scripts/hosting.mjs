@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 
 import { freePort } from "../tools/free_port.cjs";
 import { holdUntilExit, release } from "../tools/process_groups.cjs";
+import { withExportStyles, withPolicySources } from "./site_policy.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const require = createRequire(import.meta.url);
@@ -48,22 +49,18 @@ function offlineEnv(scratch) {
 }
 
 /**
- * firebase.json as the emulator serves `site` with it: the served folder and, for a
- * build wired to a Firestore emulator, that emulator's origin in the policies'
+ * firebase.json as the emulator serves `site` with it: the served folder, the site's
+ * own sheets allowed by their hashes as a deploy allows them (see site_policy.mjs) and,
+ * for a build wired to a Firestore emulator, that emulator's origin in the policies'
  * `connect-src` (it speaks plain HTTP); every other rule stays as written. The
  * `emulators` block only places the emulator's own listeners.
  */
-export function testConfig(config, { publicDir, emulatorHost, ports }) {
-  const source = emulatorHost ? `http://${emulatorHost}` : undefined;
-  const headers = (config.hosting.headers ?? []).map((rule) => ({
-    ...rule,
-    headers: rule.headers.map((header) =>
-      source && header.key.toLowerCase() === "content-security-policy" ? { ...header, value: withConnectSource(header.value, source) } : header,
-    ),
-  }));
+export function testConfig(config, { publicDir, site, emulatorHost, ports }) {
+  const served = withExportStyles(config, site);
+  const withEmulator = emulatorHost ? withPolicySources(served, "connect-src", [`http://${emulatorHost}`]) : served;
   return {
-    ...config,
-    hosting: { ...config.hosting, public: publicDir, headers },
+    ...withEmulator,
+    hosting: { ...withEmulator.hosting, public: publicDir },
     emulators: {
       hosting: { host: "127.0.0.1", port: ports.hosting },
       hub: { host: "127.0.0.1", port: ports.hub },
@@ -71,14 +68,6 @@ export function testConfig(config, { publicDir, emulatorHost, ports }) {
       ui: { enabled: false },
     },
   };
-}
-
-function withConnectSource(policy, source) {
-  const directives = policy.split(";").map((d) => d.trim());
-  const at = directives.findIndex((d) => d.startsWith("connect-src "));
-  if (at < 0) return policy;
-  directives[at] = `${directives[at]} ${source}`;
-  return directives.join("; ");
 }
 
 /**
@@ -135,7 +124,7 @@ class PortTaken extends Error {}
 async function startOn(scratch, site, config, { emulatorHost, ports }) {
   // The CLI reads `public` relative to the folder of its firebase.json.
   const configFile = join(scratch, "firebase.json");
-  writeFileSync(configFile, JSON.stringify(testConfig(config, { publicDir: relative(scratch, site), emulatorHost, ports }), null, 2));
+  writeFileSync(configFile, JSON.stringify(testConfig(config, { publicDir: relative(scratch, site), site, emulatorHost, ports }), null, 2));
 
   const child = spawn(
     process.execPath,

@@ -8,14 +8,20 @@
 // first cards and the app's first delivery come from. deploy.mjs runs it before it calls the CLI, and firebase.json names
 // it as hosting's predeploy step, so a bare `firebase deploy` runs it too.
 //
-//   node scripts/predeploy_check.mjs --project ID [DIR]     (DIR: hosting's public folder)
+// It also refuses what the policy the deploy publishes would not let the pages draw: a
+// sheet the config names no hash of (a bare `firebase deploy` of a built site; see
+// site_policy.mjs), or a style attribute.
+//
+//   node scripts/predeploy_check.mjs --project ID [--config FILE] [DIR]
+//   (FILE: the config the CLI deploys with, firebase.json unless named; DIR: its hosting's public folder)
 import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
-import { readHosting } from "./hosting.mjs";
+import { readFirebaseConfig } from "./hosting.mjs";
 import { deployOrigin } from "./site_origin.mjs";
 import { listBundleFile, pageFiles } from "./site_pages.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
+import { policyProblems } from "./site_policy.mjs";
 
 const scriptsDir = "_expo/static/js/web";
 
@@ -61,9 +67,10 @@ function bundleProblem(dir, projectId) {
 
 /**
  * What stops `dir` from being published to `projectId` at `origin` (the site's address,
- * deployOrigin's answer); empty when nothing does.
+ * deployOrigin's answer) with the Hosting config `config` (named `configName`); empty
+ * when nothing does.
  */
-export function exportProblems(dir, projectId, origin) {
+export function exportProblems(dir, projectId, origin, { config = readFirebaseConfig(), configName = "firebase.json" } = {}) {
   if (!existsSync(join(dir, "index.html"))) return [`${dir} holds no web export: run npm run build:web`];
   const problems = [];
   const builtToRead = (what, name) => `${dir} was built to read ${what}: build it again without ${name} (npm run build:web)`;
@@ -90,6 +97,7 @@ export function exportProblems(dir, projectId, origin) {
   }
   const bundle = bundleProblem(dir, projectId);
   if (bundle) problems.push(bundle);
+  problems.push(...policyProblems(dir, config, configName));
   const offOrigin = pagesOffOrigin(dir, origin);
   if (offOrigin.length > 0) {
     problems.push(
@@ -101,15 +109,17 @@ export function exportProblems(dir, projectId, origin) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
-  const at = args.indexOf("--project");
-  const projectId = at >= 0 ? args[at + 1] : undefined;
+  const valueOf = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+  const projectId = valueOf("--project");
+  const configName = valueOf("--config") ?? "firebase.json";
   if (!projectId) {
-    console.error("usage: node scripts/predeploy_check.mjs --project ID [DIR]");
+    console.error("usage: node scripts/predeploy_check.mjs --project ID [--config FILE] [DIR]");
     process.exit(2);
   }
-  const dir = args.filter((_, i) => i !== at && i !== at + 1)[0] ?? readHosting().public;
+  const config = JSON.parse(readFileSync(configName, "utf8"));
+  const dir = args.filter((arg, i) => !arg.startsWith("--") && !["--project", "--config"].includes(args[i - 1]))[0] ?? config.hosting.public;
   const { origin, error } = deployOrigin(process.env, projectId);
-  const problems = error ? [error] : exportProblems(dir, projectId, origin);
+  const problems = error ? [error] : exportProblems(dir, projectId, origin, { config, configName });
   for (const problem of problems) console.error(`Not publishing: ${problem}`);
   process.exit(problems.length > 0 ? 1 : 0);
 }

@@ -8,6 +8,9 @@
 // has arrived; the app's first frame replaces it with the same screen, the same cards
 // among it (see src/platform/root_start.web.ts and src/data/first_lists.ts).
 //
+// The elements' own styles become rules of the page's head (see style_rules.mjs): the
+// site's policy allows no style attribute.
+//
 // The markup leaves out the test ids: they name the running app's views, and a page
 // whose copy carried them would pass for the app before it had run.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -20,6 +23,7 @@ import { tsImport } from "tsx/esm/api";
 
 import { escapeRegExp, exported } from "./export_files.mjs";
 import { FIRST_SCREEN_ID, tabPages } from "../site_pages.mjs";
+import { styleAttributesAsRules } from "./style_rules.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -98,10 +102,11 @@ export async function writeFirstScreens(dir, lists = {}) {
     const html = readFileSync(file, "utf8");
     if (html.includes(`id="${FIRST_SCREEN_ID}"`)) continue;
     if (!html.includes(EMPTY_ROOT)) throw new Error(`${file} has no ${EMPTY_ROOT} to put its first screen into`);
-    const bare = markup.replace(/ data-testid="[^"]*"/g, "");
+    const { markup: bare, css: ownStyles } = styleAttributesAsRules(markup.replace(/ data-testid="[^"]*"/g, ""), { scope: FIRST_SCREEN_ID });
     const head = [
       `<style id="${FIRST_SCREEN_ID}-style">#${FIRST_SCREEN_ID}{display:flex;flex-direction:column;flex:1}</style>`,
       ...styles,
+      ...(ownStyles ? [`<style id="${FIRST_SCREEN_ID}-own">${ownStyles}</style>`] : []),
       ...fontPreloads.map(({ file, format }) => `<link rel="preload" as="font" type="font/${format === "truetype" ? "ttf" : format}" href="${file}" crossorigin />`),
       // Data, not a script: the browser runs nothing in it, and the policy asks nothing of it.
       ...(Object.keys(drawn).length > 0 ? [`<script type="application/json" id="${FIRST_LISTS_ID}">${firstListsJson(drawn)}</script>`] : []),

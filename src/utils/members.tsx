@@ -1,4 +1,3 @@
-import { Image } from "expo-image";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { Doc } from "../data/live_query";
@@ -6,6 +5,7 @@ import { textFace } from "../platform/fonts";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";
+import { LinkIcon } from "../widgets/link_icon";
 import { plainLine } from "../widgets/plain_views";
 import { TapTarget } from "../widgets/tap_target";
 import { fieldText } from "./field_text";
@@ -77,7 +77,7 @@ function _action(asset: number, label: string, url: unknown, opener: UrlOpener) 
       style={styles.entry}
     >
       {/* The label names the link; the logo beside it says nothing more. */}
-      <Image source={asset} style={styles.icon} accessibilityLabel="" />
+      <LinkIcon source={asset} />
       <View style={{ height: 5 }} />
       <Text style={styles.label}>{label}</Text>
     </TapTarget>
@@ -92,6 +92,5 @@ const styles = StyleSheet.create({
   // Under a large system text size the entries wrap rather than run out of the card.
   row: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-evenly", alignSelf: "stretch" },
   entry: { alignItems: "center" },
-  icon: { width: 25, height: 25 },
   label: { ...textFace("Montserrat", 500, 15) },
 });

@@ -20,12 +20,17 @@ export function addPageStyles(id: string, css: string): void {
     return;
   }
   // A page whose first screen was rendered at build time already carries the sheet.
-  if (document.getElementById(id)) return;
-  const sheet = document.createElement("style");
-  sheet.id = id;
-  sheet.textContent = css;
-  document.head.append(sheet);
+  if (document.getElementById(id) || sheetsAdded.has(id)) return;
+  sheetsAdded.add(id);
+  // Any other page (the development server's) gets it through the CSSOM: the site's
+  // policy refuses a <style> element a script writes, as it would an injected one.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
+
+/** The sheets added to a page that did not carry them, by id. */
+const sheetsAdded = new Set<string>();
 
 /** The CSS timing function of `curve`. */
 export function cssCurve(curve: Curve): string {
