@@ -17,6 +17,7 @@ import { linkingOpener } from "./src/platform/linking_opener";
 import { startRootWhen } from "./src/platform/root_start";
 import { registerServiceWorker } from "./src/platform/service_worker";
 import { lockPortrait } from "./src/platform/system_chrome";
+import { PaletteProvider } from "./src/widgets/palette";
 import { UrlOpenerProvider } from "./src/platform/url_opener_provider";
 
 /** The app's only route, which is also where it starts. */
@@ -86,9 +87,11 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={metrics}>
       {/* Edge to edge, the bar has no background of its own: each page draws behind it. */}
       <StatusBar style="light" />
-      <DataSourceProvider source={source}>
-        <UrlOpenerProvider opener={linkingOpener}>{routes[initialRoute]()}</UrlOpenerProvider>
-      </DataSourceProvider>
+      <PaletteProvider>
+        <DataSourceProvider source={source}>
+          <UrlOpenerProvider opener={linkingOpener}>{routes[initialRoute]()}</UrlOpenerProvider>
+        </DataSourceProvider>
+      </PaletteProvider>
     </SafeAreaProvider>
   );
 }

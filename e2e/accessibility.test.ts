@@ -7,6 +7,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { Doc } from "../src/data/live_query";
 import { clubLinks } from "../src/settings";
 import { seed } from "../test/support/admin";
+import { decodePng, type Pixels } from "./pixels";
 import {
   emulatorHost,
   goToTabs,
@@ -14,6 +15,7 @@ import {
   linkCalls,
   newPhone,
   openApp,
+  type PhoneOptions,
   pagerOffset,
   recordLinks,
   useBrowser,
@@ -72,8 +74,8 @@ async function eventually<T>(read: () => T | Promise<T>, expected: T): Promise<v
   expect(await read()).toEqual(expected);
 }
 
-async function openPhone() {
-  ({ context, page } = await newPhone(browser()));
+async function openPhone(options: PhoneOptions = {}) {
+  ({ context, page } = await newPhone(browser(), options));
   await recordLinks(context);
   const photo = readFileSync(join(__dirname, "../assets/img/github.png"));
   await context.route("https://fotos.example/**", (route) => route.fulfill({ contentType: "image/png", body: photo }));
@@ -111,28 +113,96 @@ afterEach(async () => {
   await context?.close();
 });
 
+/** axe's findings on every screen a visitor sees, by screen: the landing page, each tab, a revealed member card. */
+async function findingsOnEveryScreen(): Promise<Record<string, { violations: string[]; greyNodes: number }>> {
+  const screens: Record<string, { violations: string[]; greyNodes: number }> = {};
+  screens.landing = await axeFindings();
+  await goToTabs(page);
+  await page.getByTestId("about-page").waitFor();
+  screens.about = await axeFindings();
+  await showTab(1, "event-card");
+  screens.events = await axeFindings();
+  await showTab(2, "member-card");
+  // The photo is in, so its picture (not only the loading jar) is checked.
+  await page.getByRole("img", { name: "Ana Belén Rodríguez Villanueva" }).waitFor({ state: "attached" });
+  screens.members = await axeFindings();
+  await page.getByRole("button", { name: "Mostrar redes de Bruno" }).click();
+  await page.getByRole("link", { name: "Twitter" }).waitFor();
+  screens.revealed = await axeFindings();
+  return screens;
+}
+
 describe("axe on every screen at 360×740", () => {
   it("finds nothing but the design grey's contrast on the landing page, each tab and a revealed member card", async () => {
     await openPhone();
-    const screens: Record<string, { violations: string[]; greyNodes: number }> = {};
-    screens.landing = await axeFindings();
-    await goToTabs(page);
-    await page.getByTestId("about-page").waitFor();
-    screens.about = await axeFindings();
-    await showTab(1, "event-card");
-    screens.events = await axeFindings();
-    await showTab(2, "member-card");
-    // The photo is in, so its picture (not only the loading jar) is checked.
-    await page.getByRole("img", { name: "Ana Belén Rodríguez Villanueva" }).waitFor({ state: "attached" });
-    screens.members = await axeFindings();
-    await page.getByRole("button", { name: "Mostrar redes de Bruno" }).click();
-    await page.getByRole("link", { name: "Twitter" }).waitFor();
-    screens.revealed = await axeFindings();
-
+    const screens = await findingsOnEveryScreen();
     for (const found of Object.values(screens)) expect(found.violations).toEqual([]);
     // The grey lines themselves: subtitles, event dates and places, members' roles.
     expect(screens.events.greyNodes).toBeGreaterThan(0);
     expect(screens.members.greyNodes).toBeGreaterThan(0);
+  });
+
+  it("finds nothing at all, colour contrast included, when the system asks for more contrast", async () => {
+    await openPhone({ contrast: "more" });
+    const screens = await findingsOnEveryScreen();
+    expect(Object.values(screens).map(({ violations, greyNodes }) => [...violations, ...(greyNodes > 0 ? [`color-contrast: ${greyNodes} in the design's grey`] : [])])).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
+describe("under the system's forced colours (a contrast theme)", () => {
+  /**
+   * How many pixels of `target` stand out from its background (its most common colour)
+   * by lightness alone: the system paints every text, glyph and edge in its own colours,
+   * so what tells one state from another must be a shape, not a colour.
+   */
+  async function inkOf(target: Locator): Promise<number> {
+    const pixels = await decodePng(page, await target.screenshot({ animations: "disabled" }));
+    const lightness = (i: number) => 0.2126 * pixels.data[i] + 0.7152 * pixels.data[i + 1] + 0.0722 * pixels.data[i + 2];
+    const counts = new Map<number, number>();
+    for (let i = 0; i < pixels.data.length; i += 4) counts.set(Math.round(lightness(i)), (counts.get(Math.round(lightness(i))) ?? 0) + 1);
+    const background = [...counts].sort((a, b) => b[1] - a[1])[0][0];
+    let ink = 0;
+    for (let i = 0; i < pixels.data.length; i += 4) if (Math.abs(lightness(i) - background) > 64) ink += 1;
+    return ink;
+  }
+
+  /** The share of the pixels on the outermost ring of `target`'s box that stand out from the page behind it. */
+  async function edgeOf(target: Locator): Promise<number> {
+    const pixels = await decodePng(page, await target.screenshot({ animations: "disabled" }));
+    const behind = await decodePng(page, await page.screenshot({ clip: { x: 0, y: 0, width: 1, height: 1 } }));
+    const lightness = (p: Pixels, i: number) => 0.2126 * p.data[i] + 0.7152 * p.data[i + 1] + 0.0722 * p.data[i + 2];
+    const page0 = lightness(behind, 0);
+    const ring: number[] = [];
+    for (let x = 0; x < pixels.width; x++) ring.push(x, (pixels.height - 1) * pixels.width + x);
+    for (let y = 1; y < pixels.height - 1; y++) ring.push(y * pixels.width, y * pixels.width + pixels.width - 1);
+    return ring.filter((at) => Math.abs(lightness(pixels, at * 4) - page0) > 64).length / ring.length;
+  }
+
+  it("tells the selected tab and the focused one apart by a shape, and keeps the cards' edges and the reveal arrow", async () => {
+    await openPhone({ forcedColors: "active" });
+    await goToTabs(page);
+    await page.getByTestId("about-page").waitFor();
+    const tab = (index: number) => page.getByTestId(`tab-${index}`);
+    const selectedAbout = await inkOf(tab(0));
+    await showTab(2, "member-card");
+    const otherAbout = await inkOf(tab(0));
+    // The mark under the selected tab's icon: a line 30 % of the tab wide and 3 px high.
+    expect(selectedAbout - otherAbout).toBeGreaterThan(100);
+
+    const unfocused = await inkOf(tab(1));
+    for (let i = 0; i < 30 && !(await tab(1).evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Shift+Tab");
+    expect(await tab(1).evaluate((el) => el === document.activeElement && el.matches(":focus-visible"))).toBe(true);
+    expect((await inkOf(tab(1))) - unfocused).toBeGreaterThan(100);
+
+    // A card is set off from the page by its edge alone, all round but its rounded corners.
+    expect(await edgeOf(page.getByTestId("member-card").first())).toBeGreaterThan(0.9);
+    expect(await inkOf(page.getByRole("button", { name: "Mostrar redes de Bruno" }))).toBeGreaterThan(30);
   });
 });
 

@@ -150,6 +150,9 @@ export type PhoneOptions = {
   serviceWorkers?: "allow" | "block";
   /** The zone the page's clock reads local time in; the machine's own unless named. */
   timezoneId?: string;
+  /** What the system asks of contrast (`prefers-contrast`, `forced-colors`); nothing unless named. */
+  contrast?: "more" | "no-preference";
+  forcedColors?: "active" | "none";
 };
 
 // Every page error and Content-Security-Policy violation on the site's pages, from the
@@ -196,6 +199,8 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorkers ?? "block",
     timezoneId: options.timezoneId,
+    contrast: options.contrast,
+    forcedColors: options.forcedColors,
   });
   await watchContext(context);
   const page = await context.newPage();

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { Iconos, MaterialIcon, textFace } from "../platform/fonts";
 import { useUrlOpener } from "../platform/url_opener_provider";
-import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleSubTitle, styleTitle, TabPageFrame } from "../utils/utils";
+import { canLaunch, fireAndForget, firstText, HeaderCardShell, launchURL, styleTitle, SubTitle, TabPageFrame } from "../utils/utils";
 import { Card } from "../widgets/card";
 import { TapTarget } from "../widgets/tap_target";
 import { aboutHeader, aboutText, contactHeader, contactHref, contactRows, mailLink, type Contact } from "./tab_texts";
@@ -100,7 +100,7 @@ export function AboutPage() {
     <View style={styles.titleBlock}>
       <Text style={styleTitle}>{title}</Text>
       <View style={{ height: 7 }} />
-      <Text style={styleSubTitle}>{subTitle}</Text>
+      <SubTitle text={subTitle} />
     </View>
   );
 

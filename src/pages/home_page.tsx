@@ -3,13 +3,14 @@ import { StyleSheet, View } from "react-native";
 import { landingDrawn } from "../platform/after_landing";
 import { MaterialIcon } from "../platform/fonts";
 import { SafeArea } from "../platform/safe_area";
-import { colors } from "../theme";
+import { usePalette } from "../widgets/palette";
 import { backgroundColor } from "../utils/utils";
 import { ScaleDownPicture } from "../widgets/scale_down_picture";
 import { arrow, arrowHint, cornerRadius, logoBox, logoLabel, shapes, side } from "./home_layout";
 
 /** The landing page, the pager's first page: a fixed composition that reacts to nothing. */
 export function HomePage() {
+  const palette = usePalette();
   // Rotation turns only the drawing, about the box's centre; the placement is of the unrotated box.
   const _shapes = () => (
     // Decoration only: nothing for a screen reader to say.
@@ -47,7 +48,7 @@ export function HomePage() {
       <MaterialIcon
         name={arrow.icon}
         size={arrow.size}
-        color={colors.arrow}
+        color={palette.arrow}
         testID="arrow"
         role="img"
         accessibilityLabel={arrowHint}

@@ -6,7 +6,8 @@ import { initialPath, onPathChange, showPath } from "../platform/address";
 import { VerticalPager, type PagerHandle } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
 import { appTitle } from "../settings";
-import { colors } from "../theme";
+import { usePalette } from "../widgets/palette";
+import type { Palette } from "../theme";
 import { backgroundColor } from "../utils/utils";
 import type { BarColors } from "../widgets/bottom_navigation_bar";
 import { HomePage } from "./home_page";
@@ -17,7 +18,14 @@ import { tabs } from "./tabs";
 /** What a screen is called where the platform names it: the app's title, after the tab's name on the tabbed screen. */
 const titleOf = (page: number, tab: number) => (page === 0 ? appTitle : `${tabs[tab].label} · ${appTitle}`);
 
-const barColors: BarColors = { background: colors.surface, selected: colors.tabSelected, unselected: colors.tabUnselected };
+const barColors = new WeakMap<Palette, BarColors>();
+
+/** The bar's colours in `palette`, one object for each palette, so the bar is not drawn again for a new one alike. */
+function barColorsOf(palette: Palette): BarColors {
+  let made = barColors.get(palette);
+  if (!made) barColors.set(palette, (made = { background: palette.surface, selected: palette.tabSelected, unselected: palette.tabUnselected }));
+  return made;
+}
 
 /** The screen the app was opened at, read once: the address bar's path, or the link that opened the app. */
 function openedAt(): { screen: Screen; path: string; asked: string } {
@@ -96,8 +104,9 @@ export function TabbedScreen(props: { pages: TabPages; selectedIndex: number; on
   const insets = useRemainingInsets();
   // A different page kind in the slot unmounts the old page with all its state.
   const Page = pages[tabs[selectedIndex].page];
+  const palette = usePalette();
   const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (
-    <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColors} />
+    <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColorsOf(palette)} />
   );
   return (
     <>

@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { Doc } from "../data/live_query";
 import { textFace } from "../platform/fonts";
+import { basePalette } from "../widgets/palette";
 import type { UrlOpener } from "../platform/url_opener";
-import { colors } from "../theme";
 import { FadingAvatar } from "../widgets/fading_avatar";
 import { LinkIcon } from "../widgets/link_icon";
-import { plainLine } from "../widgets/plain_views";
+import { plainLine, tonedLine } from "../widgets/plain_views";
 import { TapTarget } from "../widgets/tap_target";
 import { fieldText } from "./field_text";
 import { defaultAvatarUrl } from "../settings";
@@ -25,7 +25,7 @@ export function nameMember(value: unknown) {
 
 /** The member's role in the club, in grey under the name. */
 export function rankMember(value: unknown) {
-  return plainLine(styles.rank, fieldText(value));
+  return tonedLine(styles.rank, "grey", fieldText(value));
 }
 
 /** The member's area, under the photo. */
@@ -86,7 +86,7 @@ function _action(asset: number, label: string, url: unknown, opener: UrlOpener) 
 
 const styles = StyleSheet.create({
   name: { ...textFace("Brisko", 700, 20) },
-  rank: { ...textFace("Brisko", 500, 17), color: colors.grey },
+  rank: { ...textFace("Brisko", 500, 17), color: basePalette.grey },
   area: { ...textFace("Brisko", 500, 17) },
   block: { alignSelf: "stretch" },
   // Under a large system text size the entries wrap rather than run out of the card.

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from "react-native";
 
 import { textFace } from "../platform/fonts";
+import { basePalette, useTone } from "../widgets/palette";
 import { SafeArea } from "../platform/safe_area";
 import type { UrlOpener } from "../platform/url_opener";
 import { colors } from "../theme";
@@ -11,7 +12,13 @@ import { Card } from "../widgets/card";
 export const styleTitle: TextStyle = Object.freeze({ ...textFace("Brisko", 700, 25) });
 
 /** Subtitles, in the standard grey. */
-export const styleSubTitle: TextStyle = Object.freeze({ ...textFace("Brisko", 500, 23), color: colors.grey });
+export const styleSubTitle: TextStyle = Object.freeze({ ...textFace("Brisko", 500, 23), color: basePalette.grey });
+
+/** A subtitle, in the standard grey as the system's contrast setting has it. */
+export function SubTitle(props: { text: string }) {
+  const tone = useTone("grey");
+  return <Text style={tone ? [styleSubTitle, tone] : styleSubTitle}>{props.text}</Text>;
+}
 
 /** The light grey layer that fills whatever its parent gives it. */
 export function backgroundColor() {
@@ -25,7 +32,7 @@ export function firstText(title: string, subTitle: string) {
       <View style={styles.titleBlock}>
         <Text style={styleTitle}>{title}</Text>
         <View style={{ height: 7 }} />
-        <Text style={styleSubTitle}>{subTitle}</Text>
+        <SubTitle text={subTitle} />
       </View>
     </SafeArea>
   );

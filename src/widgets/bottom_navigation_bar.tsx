@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { Platform, Pressable, StyleSheet, View } from "react-native";
 
 import { MaterialIcon, type MaterialIconName } from "../platform/fonts";
 import { useInsetLength, useRemainingInsets } from "../platform/safe_area";
@@ -39,6 +39,7 @@ export function BottomNavigationBar(props: {
             >
               {/* The items have a fixed height, so their glyphs keep their size under a larger system text size. */}
               <MaterialIcon name={item.icon} size={30} color={selected ? props.colors.selected : props.colors.unselected} allowFontScaling={false} />
+              {selected && Platform.OS === "web" ? <View style={styles.selectedMark} aria-hidden /> : null}
             </Pressable>
           );
         })}
@@ -51,4 +52,7 @@ const styles = StyleSheet.create({
   bar: { alignSelf: "stretch" },
   row: { flexDirection: "row" },
   item: { flex: 1, height: 56, alignItems: "center", justifyContent: "center" },
+  // The selected tab's mark where the browser paints the system's own colours, which turn
+  // every icon the same colour: a transparent line elsewhere, in the text's colour there.
+  selectedMark: { position: "absolute", left: "30%", right: "30%", bottom: 5, borderBottomWidth: 3, borderColor: "transparent" },
 });

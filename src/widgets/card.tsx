@@ -20,9 +20,17 @@ function shadow(level: number): ViewStyle {
   return { boxShadow: boxShadow(level) };
 }
 
+/**
+ * A card's edge where the browser paints the system's own colours (forced colours, as in
+ * Windows' contrast themes): those drop the shadow and the white that set a card off
+ * from the page, and force an outline's colour, transparent elsewhere, to the text's.
+ */
+const forcedColorsEdge: ViewStyle =
+  Platform.OS === "web" ? ({ outlineStyle: "solid", outlineWidth: 1, outlineColor: "transparent", outlineOffset: -1 } as ViewStyle) : {};
+
 // One style per elevation and corner radius, shared by every card that has them.
 function surface(level: number, radius: number): ViewStyle {
-  return sharedStyle(`surface|${level}|${radius}`, () => ({ backgroundColor: colors.surface, borderRadius: radius, alignSelf: "stretch", ...shadow(level) }));
+  return sharedStyle(`surface|${level}|${radius}`, () => ({ backgroundColor: colors.surface, borderRadius: radius, alignSelf: "stretch", ...shadow(level), ...forcedColorsEdge }));
 }
 
 /** A white material card with rounded corners; it stretches to the width it is given. */

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
+import { useTone } from "./palette";
+import type { Tone } from "../theme";
 import { TapTarget } from "./tap_target";
 
 // A box that only holds and lays out, and a line of text that is only read: no layout
@@ -23,6 +25,20 @@ export function plainBox(style: StyleProp<ViewStyle>, children?: ReactNode, test
 /** A plain line's element itself (see plainBox). */
 export function plainLine(style: StyleProp<TextStyle>, text: string) {
   return <Text style={style}>{text}</Text>;
+}
+
+/**
+ * A plain line whose colour is the palette's `tone`, `style` being made with the base
+ * palette: it follows the system's contrast setting as it changes. A component, since
+ * the setting's palette comes from a context; the web's line needs none (plain_views.web.tsx).
+ */
+export function tonedLine(style: StyleProp<TextStyle>, tone: Tone, text: string) {
+  return <TonedLine style={style} tone={tone} text={text} />;
+}
+
+function TonedLine(props: { style: StyleProp<TextStyle>; tone: Tone; text: string }) {
+  const tone = useTone(props.tone);
+  return plainLine(tone ? [props.style, tone] : props.style, props.text);
 }
 
 /** What a plain link area leads to: its address, the name it is read by (and a hint of what it holds), and what a tap does. */

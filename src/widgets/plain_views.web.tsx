@@ -2,7 +2,7 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react"
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 
 import { isSafeWebLink } from "../platform/safe_scheme";
-import { colors } from "../theme";
+import { colors, type Tone } from "../theme";
 import { addPageStyles } from "./page_styles.web";
 import type { PlainLink } from "./plain_views";
 
@@ -116,6 +116,14 @@ export function plainLine(style: StyleProp<TextStyle>, text: string) {
       {text}
     </div>
   );
+}
+
+/**
+ * A plain line in the palette's `tone` (see plain_views.tsx): here the line itself, since
+ * a style made with the web's palette follows the contrast setting in the browser.
+ */
+export function tonedLine(style: StyleProp<TextStyle>, _tone: Tone, text: string) {
+  return plainLine(style, text);
 }
 
 // One rule set for every link area of the page: the pointer, and the same highlight

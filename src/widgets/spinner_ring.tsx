@@ -1,12 +1,13 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing } from "react-native";
 
-import { colors } from "../theme";
+import { usePalette } from "./palette";
 import { ringSize, ringStroke } from "./spinner_shape";
 
 /** The turning ring: half its circle drawn, one turn a second. */
 export function SpinnerRing() {
   const turn = useState(() => new Animated.Value(0))[0];
+  const { primary } = usePalette();
   useEffect(() => {
     const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }));
     loop.start();
@@ -21,8 +22,8 @@ export function SpinnerRing() {
         borderRadius: ringSize / 2,
         borderWidth: ringStroke,
         borderColor: "transparent",
-        borderTopColor: colors.primary,
-        borderRightColor: colors.primary,
+        borderTopColor: primary,
+        borderRightColor: primary,
         transform: [{ rotate }],
       }}
     />

@@ -1,5 +1,6 @@
 // Renders a piece of the app the way main.tsx does, around a given data source and
-// opener, with fixed screen insets so safe areas can be checked.
+// opener, with fixed screen insets so safe areas can be checked, and the palette of the
+// system's contrast setting.
 import { render } from "@testing-library/react-native";
 import { StrictMode, type ReactElement } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -8,6 +9,7 @@ import { DataSourceProvider } from "../../src/data/data_source_provider";
 import type { LiveQuerySource } from "../../src/data/live_query";
 import type { UrlOpener } from "../../src/platform/url_opener";
 import { UrlOpenerProvider } from "../../src/platform/url_opener_provider";
+import { PaletteProvider } from "../../src/widgets/palette";
 import { manualSource } from "./manual_source";
 import { recordingOpener } from "./recording_opener";
 
@@ -30,9 +32,11 @@ export function renderApp(ui: ReactElement, options: RenderOptions = {}) {
   const wrap = (element: ReactElement) => {
     const tree = (
       <SafeAreaProvider initialMetrics={metrics}>
-        <DataSourceProvider source={source}>
-          <UrlOpenerProvider opener={opener}>{element}</UrlOpenerProvider>
-        </DataSourceProvider>
+        <PaletteProvider>
+          <DataSourceProvider source={source}>
+            <UrlOpenerProvider opener={opener}>{element}</UrlOpenerProvider>
+          </DataSourceProvider>
+        </PaletteProvider>
       </SafeAreaProvider>
     );
     return options.strict ? <StrictMode>{tree}</StrictMode> : tree;
