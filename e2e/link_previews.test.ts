@@ -163,12 +163,14 @@ describe("the preview picture", () => {
         const img = document.querySelector<HTMLImageElement>('[data-testid="logo"] img')!;
         return { width: img.naturalWidth, height: img.naturalHeight };
       });
-      await page.addStyleTag({
-        content:
-          `[data-testid="logo"] { left: ${(1200 - logo.width) / 2}px !important; top: ${(630 - logo.height) / 2}px !important; ` +
-          `width: ${logo.width}px !important; height: ${logo.height}px !important; }\n` +
-          '[data-testid="arrow"] { visibility: hidden !important; }',
-      });
+      // Through the CSSOM: the site's policy refuses a <style> element the test would add.
+      await page.evaluate((css) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }, `[data-testid="logo"] { left: ${(1200 - logo.width) / 2}px !important; top: ${(630 - logo.height) / 2}px !important; ` +
+        `width: ${logo.width}px !important; height: ${logo.height}px !important; }\n` +
+        '[data-testid="arrow"] { visibility: hidden !important; }');
       const [card, app] = [await decodePng(page, png), await decodePng(page, await page.screenshot())];
       expect({ width: app.width, height: app.height }).toEqual({ width: card.width, height: card.height });
       const difference = pictureDifference(card, app, 48);
