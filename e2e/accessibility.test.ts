@@ -156,6 +156,9 @@ describe("axe on every screen at 360×740", () => {
 });
 
 describe("under the system's forced colours (a contrast theme)", () => {
+  /** The lightness of the pixel whose red byte is at `i`, from 0 to 255. */
+  const lightness = (pixels: Pixels, i: number) => 0.2126 * pixels.data[i] + 0.7152 * pixels.data[i + 1] + 0.0722 * pixels.data[i + 2];
+
   /**
    * How many pixels of `target` stand out from its background (its most common colour)
    * by lightness alone: the system paints every text, glyph and edge in its own colours,
@@ -163,12 +166,11 @@ describe("under the system's forced colours (a contrast theme)", () => {
    */
   async function inkOf(target: Locator): Promise<number> {
     const pixels = await decodePng(page, await target.screenshot({ animations: "disabled" }));
-    const lightness = (i: number) => 0.2126 * pixels.data[i] + 0.7152 * pixels.data[i + 1] + 0.0722 * pixels.data[i + 2];
     const counts = new Map<number, number>();
-    for (let i = 0; i < pixels.data.length; i += 4) counts.set(Math.round(lightness(i)), (counts.get(Math.round(lightness(i))) ?? 0) + 1);
+    for (let i = 0; i < pixels.data.length; i += 4) counts.set(Math.round(lightness(pixels, i)), (counts.get(Math.round(lightness(pixels, i))) ?? 0) + 1);
     const background = [...counts].sort((a, b) => b[1] - a[1])[0][0];
     let ink = 0;
-    for (let i = 0; i < pixels.data.length; i += 4) if (Math.abs(lightness(i) - background) > 64) ink += 1;
+    for (let i = 0; i < pixels.data.length; i += 4) if (Math.abs(lightness(pixels, i) - background) > 64) ink += 1;
     return ink;
   }
 
@@ -176,7 +178,6 @@ describe("under the system's forced colours (a contrast theme)", () => {
   async function edgeOf(target: Locator): Promise<number> {
     const pixels = await decodePng(page, await target.screenshot({ animations: "disabled" }));
     const behind = await decodePng(page, await page.screenshot({ clip: { x: 0, y: 0, width: 1, height: 1 } }));
-    const lightness = (p: Pixels, i: number) => 0.2126 * p.data[i] + 0.7152 * p.data[i + 1] + 0.0722 * p.data[i + 2];
     const page0 = lightness(behind, 0);
     const ring: number[] = [];
     for (let x = 0; x < pixels.width; x++) ring.push(x, (pixels.height - 1) * pixels.width + x);

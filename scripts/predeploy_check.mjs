@@ -22,6 +22,7 @@ import { deployOrigin } from "./site_origin.mjs";
 import { listBundleFile, pageFiles } from "./site_pages.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
 import { policyProblems } from "./site_policy.mjs";
+import { unescapeHtml } from "./web_build/html_text.mjs";
 
 const scriptsDir = "_expo/static/js/web";
 
@@ -34,7 +35,7 @@ function pagesOffOrigin(dir, origin) {
     if (href === undefined) return [`${file} (no address)`];
     let at;
     try {
-      at = new URL(href.replace(/&amp;/g, "&")).origin;
+      at = new URL(unescapeHtml(href)).origin;
     } catch {
       at = href;
     }

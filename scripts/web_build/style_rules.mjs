@@ -3,16 +3,7 @@
 // allows no style attribute, since an injected one would apply as readily as the
 // build's, so the first screens' attributes become rules of a sheet in the page's head,
 // which the policy allows by its hash (see scripts/site_policy.mjs).
-
-const entities = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-/** An attribute's value as the browser reads it. */
-function decoded(value) {
-  return value.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name) => {
-    if (name[0] === "#") return String.fromCodePoint(name[1] === "x" || name[1] === "X" ? parseInt(name.slice(2), 16) : Number(name.slice(1)));
-    return entities[name.toLowerCase()] ?? whole;
-  });
-}
+import { unescapeHtml } from "./html_text.mjs";
 
 /**
  * `declarations` made safe to stand inside a rule of a <style> element: braces could end
@@ -41,7 +32,7 @@ export function styleAttributesAsRules(markup, { scope, prefix = "s" }) {
   const rewritten = markup.replace(/<([a-zA-Z][^\s/>]*)(\s[^>]*?)?(\/?)>/g, (tag, name, attributes = "", closing) => {
     const style = /\sstyle="([^"]*)"/.exec(attributes);
     if (!style) return tag;
-    const declarations = decoded(style[1]).trim();
+    const declarations = unescapeHtml(style[1]).trim();
     let rest = attributes.replace(style[0], "");
     if (declarations) {
       const added = classFor(declarations);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useTextFonts } from "../platform/font_loading";
@@ -7,7 +7,6 @@ import { VerticalPager, type PagerHandle } from "../platform/pager";
 import { ConsumeInsets, useRemainingInsets } from "../platform/safe_area";
 import { appTitle } from "../settings";
 import { usePalette } from "../widgets/palette";
-import type { Palette } from "../theme";
 import { backgroundColor } from "../utils/utils";
 import type { BarColors } from "../widgets/bottom_navigation_bar";
 import { HomePage } from "./home_page";
@@ -17,15 +16,6 @@ import { tabs } from "./tabs";
 
 /** What a screen is called where the platform names it: the app's title, after the tab's name on the tabbed screen. */
 const titleOf = (page: number, tab: number) => (page === 0 ? appTitle : `${tabs[tab].label} · ${appTitle}`);
-
-const barColors = new WeakMap<Palette, BarColors>();
-
-/** The bar's colours in `palette`, one object for each palette, so the bar is not drawn again for a new one alike. */
-function barColorsOf(palette: Palette): BarColors {
-  let made = barColors.get(palette);
-  if (!made) barColors.set(palette, (made = { background: palette.surface, selected: palette.tabSelected, unselected: palette.tabUnselected }));
-  return made;
-}
 
 /** The screen the app was opened at, read once: the address bar's path, or the link that opened the app. */
 function openedAt(): { screen: Screen; path: string; asked: string } {
@@ -105,8 +95,9 @@ export function TabbedScreen(props: { pages: TabPages; selectedIndex: number; on
   // A different page kind in the slot unmounts the old page with all its state.
   const Page = pages[tabs[selectedIndex].page];
   const palette = usePalette();
+  const barColors = useMemo<BarColors>(() => ({ background: palette.surface, selected: palette.tabSelected, unselected: palette.tabUnselected }), [palette]);
   const _bottonNavigationBar = ({ BottomNavigationBar }: TabPages) => (
-    <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColorsOf(palette)} />
+    <BottomNavigationBar items={tabs} currentIndex={selectedIndex} onTap={props.onTap} colors={barColors} />
   );
   return (
     <>
